@@ -1,0 +1,38 @@
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { IonApp, useIonRouter } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect } from 'react';
+import { generateRoute } from './routing/router';
+import type { NavigationService, NavigatorKey } from './services/NavigationService';
+
+/** Keeps the router reachable for code without a screen (view models navigate through it). */
+function NavigatorBridge({ navigatorKey }: { navigatorKey: NavigatorKey }) {
+  const router = useIonRouter();
+  navigatorKey.current = router;
+  return null;
+}
+
+/** Portrait only and a dark-on-white status bar, where the device has them. */
+async function applySystemChrome(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await ScreenOrientation.lock({ orientation: 'portrait' });
+  await StatusBar.setStyle({ style: Style.Light });
+  if (Capacitor.getPlatform() === 'android')
+    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
+}
+
+export function MyApp({ navigationService }: { navigationService: NavigationService }) {
+  useEffect(() => {
+    applySystemChrome().catch(() => undefined);
+  }, []);
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorBridge navigatorKey={navigationService.navigatorKey} />
+        {generateRoute()}
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,27 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { locator } from './services/locator';
+import { NavigationService } from './services/NavigationService';
+import { setupLocator } from './services/setupLocator';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/nunito/300.css';
+import '@fontsource/nunito/400.css';
+import '@fontsource/nunito/600.css';
+import '@fontsource/nunito/800.css';
+import './theme/variables.css';
+
+// Tests switch animations off so that every wait is for a state, never for a transition.
+const animated = localStorage.getItem('velloa.animated') !== 'false';
+setupIonicReact({ animated });
+
+// Registers the navigation and accounts services at once; the preference store follows later.
+void setupLocator().catch(() => undefined);
+
+createRoot(document.getElementById('root')!).render(
+  <MyApp navigationService={locator.get(NavigationService)} />,
+);

@@ -1,0 +1,34 @@
+import type { AuthBackend } from './AuthBackend';
+import type { DocumentStore } from './DocumentStore';
+import type { FileStorage } from './FileStorage';
+import { SelfHostedAuth } from './selfhosted/SelfHostedAuth';
+import { SelfHostedFiles } from './selfhosted/SelfHostedFiles';
+import { SelfHostedStore } from './selfhosted/SelfHostedStore';
+import { settings } from './settings';
+
+export interface PlatformServices {
+  auth: AuthBackend;
+  store: DocumentStore;
+  files: FileStorage;
+}
+
+let services: PlatformServices | null = null;
+
+/** Installs the adapters (tests pass adapters wired to their own server). */
+export function configurePlatform(next: PlatformServices): void {
+  services = next;
+}
+
+/** The adapters of the backend this build was made for, created on first use. */
+export function platform(): PlatformServices {
+  if (!services) {
+    const { serverUrl } = settings();
+    const auth = new SelfHostedAuth(serverUrl);
+    services = {
+      auth,
+      store: new SelfHostedStore(serverUrl, (force) => auth.getIdToken(force)),
+      files: new SelfHostedFiles(serverUrl, (force) => auth.getIdToken(force)),
+    };
+  }
+  return services;
+}

@@ -1,0 +1,71 @@
+export interface TextStyle {
+  color: string;
+  fontFamily: string;
+  fontSize: number;
+  fontWeight: number;
+  /** CSS letter spacing in px; undefined keeps the platform default. */
+  letterSpacing?: number;
+}
+
+/** Font stacks: the brand faces first, then the open face bundled with the app. */
+export const fonts = {
+  medium: '"Gilroy Medium", "Nunito", system-ui, sans-serif',
+  regular: '"Gilroy Regular", "Nunito", system-ui, sans-serif',
+};
+
+/** The application theme, built once. */
+export const themeData = {
+  appBarBackground: '#50C9C3',
+  appBarTitle: {
+    color: '#208885',
+    fontFamily: fonts.medium,
+    fontSize: 25,
+    fontWeight: 300,
+  } as TextStyle,
+  button: {
+    color: '#FFFFFF',
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    fontWeight: 300,
+    letterSpacing: 2,
+  } as TextStyle,
+  headline: {
+    color: '#7E9292',
+    fontFamily: fonts.medium,
+    fontSize: 25,
+    fontWeight: 400,
+    letterSpacing: 2,
+  } as TextStyle,
+  subtitle: {
+    color: '#208885',
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    fontWeight: 300,
+    letterSpacing: 1,
+  } as TextStyle,
+  bodyText1: {
+    color: '#50C9C3',
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    fontWeight: 300,
+    letterSpacing: 1,
+  } as TextStyle,
+  bodyText2: {
+    color: '#7E9292',
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    fontWeight: 300,
+    letterSpacing: 1,
+  } as TextStyle,
+};
+
+/** A theme text style as React inline style. */
+export function textStyle(style: TextStyle): React.CSSProperties {
+  return {
+    color: style.color,
+    fontFamily: style.fontFamily,
+    fontSize: style.fontSize,
+    fontWeight: style.fontWeight,
+    letterSpacing: style.letterSpacing,
+  };
+}

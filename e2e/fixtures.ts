@@ -1,0 +1,35 @@
+import { test as base, expect } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startTestServer, type TestServer } from '../server/src/testing';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+
+interface WorkerFixtures {
+  /** A real server for this worker: in-memory database, free port, serving the built app. */
+  server: TestServer;
+}
+
+interface TestFixtures {
+  /** The app's address on this worker's server. */
+  appUrl: string;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startTestServer({ appDir });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  appUrl: async ({ server, page }, use) => {
+    // No transitions: tests wait for states, never for animations to end.
+    await page.addInitScript(() => localStorage.setItem('velloa.animated', 'false'));
+    await use(server.url + '/');
+  },
+});
+
+export { expect };

@@ -1,0 +1,87 @@
+import path from 'node:path';
+
+/** Every setting of the server, read from the environment once at start-up. */
+export interface ServerConfig {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Folder for the database, generated keys, uploaded files and the mail outbox; null keeps everything in memory. */
+  dataDir: string | null;
+  /** Address the server is reached at from browsers (reset links, OpenID Connect redirects). Defaults to the listening address. */
+  publicUrl: string | null;
+  /** Built app to serve at "/"; null serves none. */
+  appDir: string | null;
+  /** Path under which the app's own backend answers ("token.php", task forwarding); ends in "/". */
+  backendBasePath: string;
+  /** Lifetime of identity tokens in seconds. */
+  idTokenTtlSeconds: number;
+  /** Lifetime of backend access tokens in seconds. */
+  accessTokenTtlSeconds: number;
+  /** Secret for backend access tokens; generated into dataDir when empty. */
+  accessTokenSecret: string | null;
+  /** SMTP address (smtp://user:pass@host:port); null writes mail into dataDir/outbox. */
+  smtpUrl: string | null;
+  mailFrom: string;
+  oidc: {
+    issuer: string;
+    clientId: string | null;
+    clientSecret: string | null;
+  };
+  /** Failed sign-ins allowed per address and per client within the window before "too many requests". */
+  signInAttempts: number;
+  signInWindowSeconds: number;
+  /** Fastify's log level; request logs never carry bodies or authorization headers. */
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, key: string, fallback: number): number {
+  const raw = env[key];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function text(env: Env, key: string): string | null {
+  const raw = env[key];
+  return raw === undefined || raw === '' ? null : raw;
+}
+
+export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
+  const dataDir = text(env, 'VELLOA_DATA_DIR') ?? path.join(cwd, 'data');
+  let base = text(env, 'VELLOA_BACKEND_BASE_PATH') ?? '/api/';
+  if (!base.startsWith('/')) base = '/' + base;
+  if (!base.endsWith('/')) base += '/';
+  return {
+    host: text(env, 'VELLOA_HOST') ?? '127.0.0.1',
+    port: int(env, 'VELLOA_PORT', 8080),
+    dataDir: dataDir === ':memory:' ? null : path.resolve(cwd, dataDir),
+    publicUrl: text(env, 'VELLOA_PUBLIC_URL'),
+    appDir: text(env, 'VELLOA_APP_DIR') ?? path.join(cwd, 'app', 'dist'),
+    backendBasePath: base,
+    idTokenTtlSeconds: int(env, 'VELLOA_ID_TOKEN_TTL', 3600),
+    accessTokenTtlSeconds: int(env, 'VELLOA_ACCESS_TOKEN_TTL', 30 * 24 * 3600),
+    accessTokenSecret: text(env, 'VELLOA_ACCESS_TOKEN_SECRET'),
+    smtpUrl: text(env, 'VELLOA_SMTP_URL'),
+    mailFrom: text(env, 'VELLOA_MAIL_FROM') ?? 'Velloa <no-reply@velloa.local>',
+    oidc: {
+      issuer: text(env, 'VELLOA_OIDC_ISSUER') ?? 'https://accounts.google.com',
+      clientId: text(env, 'VELLOA_OIDC_CLIENT_ID'),
+      clientSecret: text(env, 'VELLOA_OIDC_CLIENT_SECRET'),
+    },
+    signInAttempts: int(env, 'VELLOA_SIGNIN_ATTEMPTS', 5),
+    signInWindowSeconds: int(env, 'VELLOA_SIGNIN_WINDOW', 15 * 60),
+    logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'info',
+  };
+}
+
+/** Settings for tests: everything in memory, a free port, no app, quiet. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...loadConfig({ VELLOA_DATA_DIR: ':memory:', VELLOA_PORT: '0', VELLOA_LOG_LEVEL: 'silent' }),
+    appDir: null,
+    ...overrides,
+  };
+}

@@ -1,0 +1,18 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { ServerConfig } from './config';
+import type { Db } from './db';
+import type { IdentityTokens } from './hosted/accounts/IdentityTokens';
+import type { ServerKeys } from './keys';
+
+/** What every server module is given when it registers its routes. */
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  keys: ServerKeys;
+  identity: IdentityTokens;
+  log: FastifyBaseLogger;
+  /** The address browsers reach this server at, without a trailing slash; known once listening. */
+  publicUrl(): string;
+  /** The clock, replaceable in tests. */
+  now(): number;
+}

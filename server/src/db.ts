@@ -1,0 +1,31 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+export type Db = Database.Database;
+
+/** Opens the server's one SQLite database: a file under dataDir, or memory for tests. */
+export function openDatabase(dataDir: string | null): Db {
+  const db = new Database(dataDir ? path.join(dataDir, 'velloa.sqlite') : ':memory:');
+  db.pragma('journal_mode = WAL');
+  // FULL: an acknowledged write survives power loss, not only a crash of the process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)',
+  );
+  return db;
+}
+
+/** Applies a module's schema step once; steps are named "<module>:<n>" and never edited after landing. */
+export function migrate(db: Db, name: string, sql: string): void {
+  const done = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').get(name);
+  if (done) return;
+  db.transaction(() => {
+    db.exec(sql);
+    db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+      name,
+      Date.now(),
+    );
+  })();
+}

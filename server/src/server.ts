@@ -1,0 +1,107 @@
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { openDatabase, type Db } from './db';
+import { registerBackend } from './backend/index';
+import { registerAccounts } from './hosted/accounts/index';
+import { IdentityTokens } from './hosted/accounts/IdentityTokens';
+import { registerFiles } from './hosted/files/index';
+import { registerStore } from './hosted/store/index';
+import { loadKeys } from './keys';
+
+export interface RunningServer {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  db: Db;
+  /** e.g. http://127.0.0.1:8080 */
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Path and method only: query strings may hold one-off codes and never reach the log. */
+function requestSerializer(req: { method: string; url: string }) {
+  return { method: req.method, url: req.url.split('?')[0] };
+}
+
+export async function startServer(
+  config: ServerConfig,
+  now: () => number = Date.now,
+): Promise<RunningServer> {
+  if (config.dataDir) {
+    fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(config.dataDir, 0o700);
+  }
+  const db = openDatabase(config.dataDir);
+  const keys = await loadKeys(config.dataDir, config.accessTokenSecret);
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      serializers: { req: requestSerializer },
+      redact: ['req.headers.authorization', 'req.headers.cookie'],
+    },
+    bodyLimit: 256 * 1024,
+    trustProxy: false,
+  });
+
+  let publicUrl = config.publicUrl?.replace(/\/$/, '') ?? '';
+  const ctx: ServerContext = {
+    config,
+    db,
+    keys,
+    identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now),
+    log: app.log,
+    publicUrl: () => publicUrl,
+    now,
+  };
+
+  app.setErrorHandler(
+    (error: { statusCode?: number; message: string; code?: string }, request, reply) => {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      reply.status(status).send({
+        error: { code: status, message: status >= 500 ? 'Internal server error' : error.message },
+      });
+    },
+  );
+
+  await registerAccounts(app, ctx);
+  await registerStore(app, ctx);
+  await registerFiles(app, ctx);
+  await registerBackend(app, ctx);
+
+  if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      wildcard: false,
+      index: ['index.html'],
+    });
+    // The app routes on the client: any other GET of a page returns its shell.
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
+        return reply.type('text/html').sendFile('index.html');
+      }
+      return reply.status(404).send({ error: { code: 404, message: 'Not found' } });
+    });
+  }
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const host = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  return {
+    app,
+    ctx,
+    db,
+    url,
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}
