@@ -19,16 +19,19 @@ export async function readTokenForm(
     throw new BackendError(415, 'The token request must be sent as a multipart form.');
   let form: FormData;
   try {
-    form = await new Response(body, { headers: { 'content-type': contentType } }).formData();
+    form = await new Response(new Uint8Array(body), {
+      headers: { 'content-type': contentType },
+    }).formData();
   } catch {
     throw new BackendError(400, 'The token request is not a readable multipart form.');
   }
   const fields: Record<string, string> = {};
-  for (const [name, value] of form.entries()) {
-    if (typeof value !== 'string' || Object.hasOwn(fields, name))
-      throw new BackendError(400, WRONG_FORM);
-    fields[name] = value;
-  }
+  let wrong = false;
+  form.forEach((value, name) => {
+    if (typeof value !== 'string' || Object.hasOwn(fields, name)) wrong = true;
+    else fields[name] = value;
+  });
+  if (wrong) throw new BackendError(400, WRONG_FORM);
   const parsed = TokenForm.safeParse(fields);
   if (!parsed.success) throw new BackendError(400, WRONG_FORM);
   return parsed.data;
