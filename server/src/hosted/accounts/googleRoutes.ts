@@ -54,11 +54,11 @@ function notConfiguredPage(google: GoogleSignIn): Page {
       '<p>This Velloa server has no OpenID Connect client yet. To turn Google sign-in on:</p><ol>' +
       '<li>Create an OAuth client of type “Web application” with your issuer (for Google: ' +
       'Google Cloud console → APIs &amp; Services → Credentials).</li>' +
-      `<li>Register this redirect address with it: <code>${escapeHtml(google.redirectUri())}</code></li>` +
+      `<li>Register this redirect address with it: <code class="address">${escapeHtml(google.redirectUri())}</code></li>` +
       '<li>Start the server with <code>VELLOA_OIDC_CLIENT_ID</code> and ' +
       '<code>VELLOA_OIDC_CLIENT_SECRET</code> set to the client’s id and secret ' +
       '(and <code>VELLOA_OIDC_ISSUER</code> for an issuer other than ' +
-      `<code>${escapeHtml(google.issuer)}</code>).</li></ol>` +
+      `<code class="address">${escapeHtml(google.issuer)}</code>).</li></ol>` +
       '<p>You can close this window.</p>',
   };
 }

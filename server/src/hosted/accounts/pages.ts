@@ -12,12 +12,15 @@ const STYLE = `
   *{box-sizing:border-box}
   body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;
     background:linear-gradient(160deg,#50C9C3,#96DEDA);font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:#3d4f4f}
-  main{background:#fff;border-radius:15px;box-shadow:0 8px 30px rgba(0,0,0,.12);padding:28px 24px;margin:16px;width:100%;max-width:420px}
+  main{background:#fff;border-radius:15px;box-shadow:0 8px 30px rgba(0,0,0,.12);padding:28px 24px;margin:16px;
+    width:calc(100% - 32px);max-width:420px;overflow-wrap:anywhere}
   h1{margin:0 0 12px;font-size:22px;font-weight:600;color:#208885}
   p{margin:0 0 12px}
-  code{background:#eef7f7;border-radius:4px;padding:1px 5px;font-size:14px;word-break:break-all}
+  code{background:#eef7f7;border-radius:4px;padding:1px 5px;font-size:14px;white-space:nowrap}
+  code.address{white-space:normal;word-break:break-all}
   label{display:block;font-size:14px;color:#7E9292;margin:16px 0 4px}
   input{width:100%;padding:12px;border:1px solid #b8dcdb;border-radius:10px;font-size:16px}
+  input:focus{outline:none;border:2px solid #50C9C3;padding:11px}
   button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:10px;background:#208885;color:#fff;
     font-size:15px;letter-spacing:2px;cursor:pointer}
   .error{color:#b3261e}
