@@ -145,10 +145,21 @@ describe('Google sign-in against an OpenID Connect issuer', () => {
   });
 
   it('posts results to the app only, and only for a flow it started', async () => {
-    const foreign = `${server.url}/auth/google/start?origin=${encodeURIComponent('https://evil.example')}`;
-    const refused = await new Window().open(foreign, alice.email);
-    expect(refused.status).toBe(400);
-    expect(posted(refused.html)).toBeNull();
+    const startFrom = (origin: string) =>
+      fetch(`${server.url}/auth/google/start?origin=${encodeURIComponent(origin)}`, {
+        redirect: 'manual',
+      });
+    const port = new URL(server.url).port;
+    for (const origin of [
+      'https://evil.example',
+      `http://evil.example:${port}`,
+      `${server.url}/x`,
+    ]) {
+      const refused = await startFrom(origin);
+      expect(refused.status).toBe(400);
+      expect(posted(await refused.text())).toBeNull();
+    }
+    expect((await startFrom(server.url)).status).toBe(302);
 
     const stale = await fetch(`${server.url}/auth/google/callback?code=abc&state=unknown`);
     expect(stale.status).toBe(400);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerContext } from '../../context';
 import { AccountError } from './AccountError';
 import type { GoogleSignIn } from './GoogleSignIn';
@@ -33,18 +33,13 @@ function errorResult(e: unknown): GoogleResult {
   return { type: 'velloa:google', error: { code: error.code, message: error.message } };
 }
 
-/** The app's own origin as this request reached us, or the public address: nothing else gets a result. */
-function appOrigin(ctx: ServerContext, request: FastifyRequest, claimed: string): string | null {
-  let origin: string;
-  try {
-    origin = new URL(claimed).origin;
-  } catch {
-    return null;
-  }
-  if (origin !== claimed) return null;
-  const allowed = [new URL(ctx.publicUrl()).origin];
-  if (request.headers.host) allowed.push(`${request.protocol}://${request.headers.host}`);
-  return allowed.includes(origin) ? origin : null;
+/**
+ * The origin the result may be posted to: the server's public address and nothing else (not the Host
+ * header, which a rebound name could forge). The chooser's callback lives there, and the app accepts
+ * results only from its own server's origin.
+ */
+function appOrigin(ctx: ServerContext, claimed: string): string | null {
+  return claimed === new URL(ctx.publicUrl()).origin ? claimed : null;
 }
 
 function notConfiguredPage(google: GoogleSignIn): Page {
@@ -72,7 +67,7 @@ export function googleRoutes(
 
   scope.get('/google/start', async (request, reply) => {
     const query = googleStartQuery.safeParse(request.query);
-    const origin = query.success ? appOrigin(ctx, request, query.data.origin) : null;
+    const origin = query.success ? appOrigin(ctx, query.data.origin) : null;
     if (!google.configured) {
       return resultPage(reply, 200, notConfiguredPage(google), origin, {
         ...errorResult(new AccountError('ERROR_OPERATION_NOT_ALLOWED')),
@@ -82,7 +77,10 @@ export function googleRoutes(
     if (!origin) {
       return sendPage(reply, 400, {
         title: 'Sign-in not started',
-        body: '<p>This window was not opened by the Velloa app. Close it and try again.</p>',
+        body:
+          `<p>Google sign-in works in the Velloa app at <code class="address">` +
+          `${escapeHtml(ctx.publicUrl())}</code>. Close this window and open the app there ` +
+          `(or set <code>VELLOA_PUBLIC_URL</code> to the address you use).</p>`,
       });
     }
     try {
