@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { installE2EHook } from './e2eHook';
 import { MyApp } from './MyApp';
 import { locator } from './services/locator';
 import { NavigationService } from './services/NavigationService';
@@ -21,6 +22,7 @@ setupIonicReact({ animated });
 
 // Registers the navigation and accounts services at once; the preference store follows later.
 void setupLocator().catch(() => undefined);
+installE2EHook();
 
 createRoot(document.getElementById('root')!).render(
   <MyApp navigationService={locator.get(NavigationService)} />,

@@ -3,6 +3,7 @@ import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import type { ServerKeys } from './keys';
+import type { Mailer } from './mail/Mailer';
 
 /** What every server module is given when it registers its routes. */
 export interface ServerContext {
@@ -10,6 +11,8 @@ export interface ServerContext {
   db: Db;
   keys: ServerKeys;
   identity: IdentityTokens;
+  /** Account mails (password reset); in memory when there is no data folder. */
+  mailer: Mailer;
   log: FastifyBaseLogger;
   /** The address browsers reach this server at, without a trailing slash; known once listening. */
   publicUrl(): string;

@@ -11,6 +11,7 @@ import { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import { registerFiles } from './hosted/files/index';
 import { registerStore } from './hosted/store/index';
 import { loadKeys } from './keys';
+import { createMailer } from './mail/createMailer';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -52,6 +53,7 @@ export async function startServer(
     db,
     keys,
     identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now),
+    mailer: createMailer(config),
     log: app.log,
     publicUrl: () => publicUrl,
     now,

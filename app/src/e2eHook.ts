@@ -1,0 +1,18 @@
+import { FirebaseAuthService } from './services/FirebaseAuthService';
+import { locator } from './services/locator';
+
+/** What browser tests reach on `window.velloaE2E`. */
+export interface E2EHook {
+  authService: FirebaseAuthService;
+}
+
+/**
+ * Lets the browser tests drive the app's services. Installed only when local storage holds
+ * "velloa.e2e" = "1", which only a script of this origin can set, and such a script could do all this
+ * anyway.
+ */
+export function installE2EHook(): void {
+  if (localStorage.getItem('velloa.e2e') !== '1') return;
+  const hook: E2EHook = { authService: locator.get(FirebaseAuthService) };
+  (window as unknown as { velloaE2E: E2EHook }).velloaE2E = hook;
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Account, AccountStore } from './AccountStore';
+import { escapeHtml, sendPage } from './pages';
+import { hashPassword } from './passwords';
+import { MIN_PASSWORD_LENGTH, parseBody, resetForm, resetQuery } from './validation';
+
+function expired(reply: FastifyReply) {
+  return sendPage(reply, 410, {
+    title: 'Link expired',
+    body:
+      '<p>This password-reset link has expired or has already been used.</p>' +
+      '<p>Ask for a new one from the Velloa app.</p>',
+  });
+}
+
+function form(reply: FastifyReply, status: number, account: Account, code: string, error?: string) {
+  return sendPage(reply, status, {
+    title: 'Reset your password',
+    body:
+      `<p>for ${escapeHtml(account.email ?? 'your account')}</p>` +
+      (error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '') +
+      `<form method="post" action="reset">` +
+      `<input type="hidden" name="code" value="${escapeHtml(code)}">` +
+      `<label for="password">New password</label>` +
+      `<input id="password" name="password" type="password" autocomplete="new-password" ` +
+      `minlength="${MIN_PASSWORD_LENGTH}" required autofocus>` +
+      `<button type="submit">SAVE</button></form>`,
+  });
+}
+
+/** The page a reset link opens: it sets a new password once, and the link is then used up. */
+export function resetRoutes(scope: FastifyInstance, store: AccountStore): void {
+  scope.get('/reset', async (request, reply) => {
+    const query = resetQuery.safeParse(request.query);
+    const account = query.success ? store.passwordResetOwner(query.data.code) : null;
+    if (!query.success || !account) return expired(reply);
+    return form(reply, 200, account, query.data.code);
+  });
+
+  scope.post('/reset', async (request, reply) => {
+    const { code, password } = parseBody(resetForm, request.body);
+    const account = store.passwordResetOwner(code);
+    if (!account) return expired(reply);
+    if ([...password].length < MIN_PASSWORD_LENGTH)
+      return form(
+        reply,
+        400,
+        account,
+        code,
+        `The password must be ${MIN_PASSWORD_LENGTH} characters long or more.`,
+      );
+    if (!store.resetPassword(code, await hashPassword(password))) return expired(reply);
+    return sendPage(reply, 200, {
+      title: 'Password changed',
+      body: '<p>You can now sign in to Velloa with your new password.</p>',
+    });
+  });
+}

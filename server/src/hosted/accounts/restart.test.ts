@@ -1,0 +1,119 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../..');
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-accounts-'));
+
+interface Running {
+  url: string;
+  output: () => string;
+  stop: () => Promise<void>;
+}
+
+/** The server as `npm start` runs it: its own process, a data folder on disk, logging on. */
+async function launch(): Promise<Running> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        VELLOA_DATA_DIR: dataDir,
+        VELLOA_PORT: '0',
+        VELLOA_APP_DIR: path.join(dataDir, 'no-app'),
+        VELLOA_LOG_LEVEL: 'info',
+        VELLOA_SMTP_URL: '',
+      },
+    },
+  );
+  let output = '';
+  child.stdout!.on('data', (chunk) => (output += chunk));
+  child.stderr!.on('data', (chunk) => (output += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited (${code}): ${output}`)));
+    child.stdout!.on('data', () => {
+      const match = /open (http:\/\/\S+?)\/? in your browser/.exec(output);
+      if (match) resolve(match[1]);
+    });
+  });
+  return {
+    url,
+    output: () => output,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+async function post(url: string, body: unknown) {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, body: (await response.json()) as Record<string, string> };
+}
+
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe('the server on disk', () => {
+  it('keeps accounts and sessions across a restart and never logs a secret', async () => {
+    const email = 'restart@example.com';
+    const secrets: string[] = ['first-secret', 'second-secret', 'wrong-secret'];
+
+    const first = await launch();
+    const up = await post(`${first.url}/auth/signup`, { email, password: 'first-secret' });
+    expect(up.status).toBe(200);
+    await post(`${first.url}/auth/signin`, { email, password: 'wrong-secret' });
+    expect((await post(`${first.url}/auth/reset-mail`, { email })).status).toBe(200);
+
+    // The mail went to the outbox, readable by the owner only.
+    const outbox = path.join(dataDir, 'outbox');
+    const [file] = fs.readdirSync(outbox);
+    expect(fs.statSync(path.join(outbox, file)).mode & 0o777).toBe(0o600);
+    // Quoted-printable, as mail clients receive it.
+    const mail = fs
+      .readFileSync(path.join(outbox, file), 'utf8')
+      .replace(/=\r?\n/g, '')
+      .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    expect(mail).toContain(`To: ${email}`);
+    const code = /code=([A-Za-z0-9_-]+)/.exec(mail)![1];
+    await fetch(`${first.url}/auth/reset?code=${code}`);
+    const reset = await fetch(`${first.url}/auth/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code, password: 'second-secret' }).toString(),
+    });
+    expect(reset.status).toBe(200);
+    const session = await post(`${first.url}/auth/signin`, { email, password: 'second-secret' });
+    secrets.push(code, up.body.idToken, up.body.refreshToken, session.body.refreshToken);
+    secrets.push(session.body.idToken);
+    await first.stop();
+
+    const second = await launch();
+    const again = await post(`${second.url}/auth/signin`, { email, password: 'second-secret' });
+    expect(again.body.account).toEqual(session.body.account);
+    const renewed = await post(`${second.url}/auth/refresh`, {
+      refreshToken: session.body.refreshToken,
+    });
+    expect(renewed.status).toBe(200);
+    const me = await fetch(`${second.url}/auth/account`, {
+      headers: { authorization: `Bearer ${session.body.idToken}` },
+    });
+    expect(me.status).toBe(200);
+    secrets.push(again.body.refreshToken, again.body.idToken, renewed.body.idToken);
+    await second.stop();
+
+    const log = first.output() + second.output();
+    expect(log).toContain('/auth/signin');
+    for (const secret of secrets) expect(log).not.toContain(secret);
+    expect(log).not.toMatch(/code=/);
+  });
+});
