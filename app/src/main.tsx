@@ -22,6 +22,9 @@ setupIonicReact({ animated });
 // Registers the navigation and accounts services at once; the preference store follows later.
 void setupLocator().catch(() => undefined);
 
+if (localStorage.getItem('velloa.e2e') === '1')
+  void import('./common_widgets/dialogTestHooks').then((m) => m.installDialogTestHooks());
+
 createRoot(document.getElementById('root')!).render(
   <MyApp navigationService={locator.get(NavigationService)} />,
 );
