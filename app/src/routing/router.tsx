@@ -4,6 +4,8 @@ import { ForgotPassword } from '../app/authentication/ForgotPassword';
 import { LoginPage } from '../app/authentication/LoginPage';
 import { SignUpPage } from '../app/authentication/SignUpPage';
 import { BaseScreen } from '../app/dashboard/BaseScreen';
+import { About } from '../app/dashboard/more/About';
+import { PrivacyPolicy } from '../app/dashboard/more/PrivacyPolicy';
 import { ListDetailPage } from '../app/dashboard/velist/ListDetailPage';
 import { NO_ROUTE_PATH } from '../services/NavigationService';
 import { StartUpView } from '../splash/StartUpView';
@@ -15,6 +17,9 @@ export function generateRoute() {
     <IonRouterOutlet>
       <Route path="/" element={<StartUpView />} />
       <Route path="/home" element={<BaseScreen />} />
+      {/* Pages pushed over the home screen from its settings menu; not whole-screen route names. */}
+      <Route path="/about" element={<About />} />
+      <Route path="/privacyPolicy" element={<PrivacyPolicy />} />
       <Route path="/login" element={<LoginPage />} />
       <Route path="/signup" element={<SignUpPage />} />
       <Route path="/forgot" element={<ForgotPassword />} />

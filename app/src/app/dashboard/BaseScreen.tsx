@@ -1,5 +1,149 @@
-import { PlainScreen } from '../../common_widgets/PlainScreen';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewDidEnter,
+} from '@ionic/react';
+import { settingsSharp } from 'ionicons/icons';
+import { useRef, useState, type ComponentType } from 'react';
+import { AssetImage } from '../../common_widgets/AssetImage';
+import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { locator } from '../../services/locator';
+import { NavigationService } from '../../services/NavigationService';
+import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
+import { AllGoals } from './goals/AllGoals';
+import { JournalPage } from './journal/JournalPage';
+import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
+import { TaskPage } from './task/TaskPage';
+import { AllValues } from './value/AllValues';
+import { ListPage } from './velist/ListPage';
+import './BaseScreen.css';
 
+interface Tab {
+  screen: ComponentType;
+  title: string;
+  label: string;
+  picture: string;
+}
+
+// The List and Goals tabs show each other's namesake pictures; that is how they were designed.
+const tabs: readonly Tab[] = [
+  { screen: TaskPage, title: 'VeTask', label: 'Task', picture: 'assets/images/vetask.png' },
+  { screen: ListPage, title: 'VeList', label: 'List', picture: 'assets/images/journal.png' },
+  { screen: JournalPage, title: 'Velloa', label: 'Journal', picture: 'assets/images/vecards.png' },
+  { screen: AllGoals, title: 'VeGoals', label: 'Goals', picture: 'assets/images/velist.png' },
+  { screen: AllValues, title: 'VeValues', label: 'Values', picture: 'assets/images/value.png' },
+];
+
+const morePages: Record<'about' | 'privacy', string> = {
+  about: '/about',
+  privacy: '/privacyPolicy',
+};
+
+async function lightStatusBar(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.setStyle({ style: Style.Dark });
+  if (Capacitor.getPlatform() === 'android')
+    await StatusBar.setBackgroundColor({ color: '#50C9C3' });
+}
+
+/** The home screen: the current tab under a gradient app bar, five tabs below, a settings menu. */
 export function BaseScreen() {
-  return <PlainScreen title="VeTask" />;
+  const [authService] = useState(() => new FirebaseAuthService());
+  const [navigationService] = useState(() => locator.get(NavigationService));
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const router = useIonRouter();
+  // Set while About or Privacy Policy covers the screen: the menu is shown again on the way back.
+  const menuUnderneath = useRef(false);
+
+  const _logout = async () => {
+    try {
+      await clearDeviceStore();
+    } catch {
+      // The preference store did not open: stay signed in, here.
+      return;
+    }
+    // Neither is waited for: the sign-in screen shows at once.
+    authService.signOut().catch(() => undefined);
+    void navigationService.navigateTo('/login');
+  };
+
+  const onChoice = (choice: SettingsChoice | undefined) => {
+    if (choice === 'logout') void _logout();
+    else if (choice) {
+      menuUnderneath.current = true;
+      router.push(morePages[choice], 'forward');
+    }
+  };
+
+  const showSettings = (animated = true) => {
+    void openSettingsMenu(animated).then(onChoice);
+  };
+
+  useIonViewDidEnter(() => {
+    void lightStatusBar().catch(() => undefined);
+    if (menuUnderneath.current) {
+      menuUnderneath.current = false;
+      showSettings(false);
+    }
+  });
+
+  const current = tabs[currentIndex];
+  const Screen = current.screen;
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar className="velloa-app-bar">
+          <IonTitle>{current.title}</IonTitle>
+          <IonButtons slot="end" className="velloa-app-bar-actions">
+            <IonButton aria-label="Settings" onClick={() => showSettings()}>
+              <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="velloa-page">
+        <div
+          role="tabpanel"
+          id="velloa-tabpanel"
+          aria-label={current.label}
+          className="velloa-tabpanel"
+          data-tab={current.label}
+          key={currentIndex}
+        >
+          <Screen />
+        </div>
+      </IonContent>
+      <IonFooter className="velloa-tab-footer">
+        <nav className="velloa-tab-bar" role="tablist" aria-label="Sections">
+          {tabs.map((tab, index) => {
+            const selected = index === currentIndex;
+            return (
+              <button
+                key={tab.label}
+                type="button"
+                role="tab"
+                aria-selected={selected}
+                aria-controls="velloa-tabpanel"
+                className={selected ? 'velloa-tab velloa-tab-selected' : 'velloa-tab'}
+                onClick={() => setCurrentIndex(index)}
+              >
+                <AssetImage asset={tab.picture} scale={3} tint={selected ? undefined : '#1C5D5A'} />
+                <span className="velloa-tab-label">{tab.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </IonFooter>
+    </IonPage>
+  );
 }

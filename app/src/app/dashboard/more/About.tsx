@@ -1,0 +1,5 @@
+import { PolicyScreen } from './PolicyScreen';
+
+export function About() {
+  return <PolicyScreen title="About" />;
+}

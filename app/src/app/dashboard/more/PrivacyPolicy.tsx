@@ -1,0 +1,5 @@
+import { PolicyScreen } from './PolicyScreen';
+
+export function PrivacyPolicy() {
+  return <PolicyScreen title="Privacy Policy" />;
+}

@@ -1,0 +1,27 @@
+import { actionSheetController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+
+export type SettingsChoice = 'about' | 'privacy' | 'logout';
+
+/**
+ * The settings menu: a sheet from the bottom with three actions and a separate "Cancel" (the iOS sheet
+ * look on every platform, as the menu is designed). Completes with the chosen action once the sheet has
+ * closed, or with nothing after "Cancel" or a tap outside.
+ */
+export async function openSettingsMenu(animated = true): Promise<SettingsChoice | undefined> {
+  defineCustomElement();
+  const sheet = await actionSheetController.create({
+    mode: 'ios',
+    animated,
+    cssClass: 'velloa-settings-sheet',
+    buttons: [
+      { text: 'About', data: 'about' },
+      { text: 'Privacy Policy', data: 'privacy' },
+      { text: 'Logout', data: 'logout' },
+      { text: 'Cancel', role: 'cancel' },
+    ],
+  });
+  await sheet.present();
+  const { data } = await sheet.onDidDismiss<SettingsChoice>();
+  return data;
+}

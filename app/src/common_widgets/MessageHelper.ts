@@ -1,0 +1,80 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
+import './dialogs.css';
+
+type Loading = Awaited<ReturnType<typeof loadingController.create>>;
+
+interface Shown {
+  dialog: Promise<Loading>;
+  /** The page it was shown over; when that page leaves the DOM the dialog counts as closed. */
+  stop: () => void;
+}
+
+/**
+ * The app's one modal progress dialog. The showing state is process-wide: a second show while one is
+ * showing does nothing, and one hide closes it whoever showed it.
+ */
+export class MessageHelper {
+  private static shown: Shown | null = null;
+
+  static isShowing(): boolean {
+    return MessageHelper.shown !== null;
+  }
+
+  static showProgressDialog(message: string): void {
+    if (MessageHelper.shown) return;
+    defineCustomElement();
+    const dialog = loadingController.create({
+      message,
+      spinner: 'crescent',
+      cssClass: 'velloa-progress',
+      backdropDismiss: false,
+      keyboardClose: true,
+    });
+    const shown: Shown = { dialog, stop: () => undefined };
+    MessageHelper.shown = shown;
+    shown.stop = watchPage(() => MessageHelper.close(shown));
+    void dialog.then(async (loading) => {
+      loading.addEventListener('ionLoadingDidDismiss', () => MessageHelper.forget(shown));
+      // Hidden before it could appear: never show it.
+      if (MessageHelper.shown === shown) await loading.present();
+      else await loading.remove();
+    });
+  }
+
+  /** Closes the progress dialog if one is showing; harmless otherwise. The message is not shown. */
+  static hideProgressDialog(message = ''): void {
+    console.log(`hideProgressDialog ${message}`.trimEnd());
+    const shown = MessageHelper.shown;
+    if (shown) MessageHelper.close(shown);
+  }
+
+  private static close(shown: Shown): void {
+    if (!MessageHelper.forget(shown)) return;
+    void shown.dialog.then((loading) => loading.dismiss());
+  }
+
+  private static forget(shown: Shown): boolean {
+    if (MessageHelper.shown !== shown) return false;
+    MessageHelper.shown = null;
+    shown.stop();
+    return true;
+  }
+}
+
+/** Calls `gone` once the page that is showing now is removed (a navigation replaced the stack). */
+function watchPage(gone: () => void): () => void {
+  if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return () => {};
+  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const page = pages[pages.length - 1];
+  const outlet = page?.parentElement;
+  if (!page || !outlet) return () => {};
+  const observer = new MutationObserver(() => {
+    if (!page.isConnected) {
+      observer.disconnect();
+      gone();
+    }
+  });
+  observer.observe(outlet, { childList: true });
+  return () => observer.disconnect();
+}

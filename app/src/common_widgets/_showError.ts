@@ -1,0 +1,11 @@
+import { isServiceError } from '../platform/ServiceError';
+import { PlatformExceptionAlertDialog } from './PlatformExceptionAlertDialog';
+
+/**
+ * The screens' error pattern, for a `catch` block: a service error opens the error alert (not waited
+ * for, so the failed operation can finish while it shows); any other error is thrown on unchanged.
+ */
+export function _showError(error: unknown, title = 'Error'): void {
+  if (!isServiceError(error)) throw error;
+  void new PlatformExceptionAlertDialog(title, error).show();
+}

@@ -1,0 +1,100 @@
+import { expect, test } from '../fixtures';
+import { hook, openHome } from '../homeScreen';
+
+test.describe('home screen', () => {
+  test('opens on the task tab; switching tabs builds the other screen afresh', async ({
+    page,
+    appUrl,
+  }) => {
+    await openHome(page, appUrl);
+    await expect(page.locator('ion-title')).toHaveText('VeTask');
+    await expect(page.getByRole('tab', { name: 'Task' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Document your prioritized tasks at the begin')).toBeVisible();
+    const panel = page.getByRole('tabpanel');
+    await panel.evaluate((el) => Object.assign(el.firstElementChild!, { velloaMark: 1 }));
+
+    await page.getByRole('tab', { name: 'Goals' }).click();
+    await expect(page.locator('ion-title')).toHaveText('VeGoals');
+    await expect(page.getByText('Velloa allows you to document and edit')).toBeVisible();
+    await expect(page.getByText('Document your prioritized tasks')).toHaveCount(0);
+    await expect(page.getByRole('tab', { selected: true })).toHaveText('Goals');
+
+    await page.getByRole('tab', { name: 'Task' }).click();
+    await expect(page.locator('ion-title')).toHaveText('VeTask');
+    await expect(page.getByRole('tabpanel')).toHaveCount(1);
+    const marked = await panel.evaluate((el) => 'velloaMark' in el.firstElementChild!);
+    expect(marked).toBe(false);
+  });
+
+  test('each tab has its title, picture and banner', async ({ page, appUrl }) => {
+    await openHome(page, appUrl);
+    const tabs = [
+      ['List', 'VeList', 'Checklist allows you to be more productive by'],
+      ['Journal', 'Velloa', 'Journaling allows for self-reflection and thought'],
+      ['Goals', 'VeGoals', 'Documenting specific, measurable,realistic time'],
+      ['Values', 'VeValues', 'Knowing your values allows decision making'],
+      ['Task', 'VeTask', 'Document your prioritized tasks at the begin'],
+    ];
+    for (const [label, title, text] of tabs) {
+      await page.getByRole('tab', { name: label }).click();
+      await expect(page.locator('ion-title')).toHaveText(title);
+      await expect(page.getByText(text)).toBeVisible();
+      const banner = page.getByRole('tabpanel').locator('img');
+      await expect(banner).toHaveJSProperty('complete', true);
+      expect(await banner.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(660);
+    }
+  });
+
+  test('About, then back, returns to the open settings menu; Cancel closes it', async ({
+    page,
+    appUrl,
+  }) => {
+    await openHome(page, appUrl);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'About' }).click();
+    await expect(page.locator('ion-title').filter({ hasText: 'About' })).toBeVisible();
+    const paragraph = page.locator('ion-card p');
+    await expect(paragraph).toContainText('A privacy policy is a statement');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('button', { name: 'Privacy Policy' })).toBeVisible();
+    await expect(page.locator('ion-title').filter({ hasText: 'VeTask' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await expect(page.locator('ion-title').filter({ hasText: 'Privacy Policy' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Task' })).toBeVisible();
+  });
+
+  test('Logout clears the device store and leaves the sign-in screen alone', async ({
+    page,
+    appUrl,
+  }) => {
+    await openHome(page, appUrl);
+    await page.evaluate(() => {
+      localStorage.setItem('CapacitorStorage.authToken', '01-02-2026');
+      localStorage.setItem('capacitor-storage_Token', '"access-token"');
+    });
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('button', { name: 'Logout' }).click();
+
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
+    expect(await hook(page, 'canGoBack')).toBe(false);
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          Object.keys(localStorage).filter(
+            (key) => key.startsWith('CapacitorStorage.') || key.startsWith('capacitor-storage_'),
+          ),
+        ),
+      )
+      .toEqual([]);
+
+    await page.goto(appUrl);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
+  });
+});
