@@ -15,4 +15,5 @@ export function installE2EHook(): void {
   if (localStorage.getItem('velloa.e2e') !== '1') return;
   const hook: E2EHook = { authService: locator.get(FirebaseAuthService) };
   (window as unknown as { velloaE2E: E2EHook }).velloaE2E = hook;
+  void import('./common_widgets/dialogTestHooks').then((m) => m.installDialogTestHooks());
 }

@@ -24,9 +24,6 @@ setupIonicReact({ animated });
 void setupLocator().catch(() => undefined);
 installE2EHook();
 
-if (localStorage.getItem('velloa.e2e') === '1')
-  void import('./common_widgets/dialogTestHooks').then((m) => m.installDialogTestHooks());
-
 createRoot(document.getElementById('root')!).render(
   <MyApp navigationService={locator.get(NavigationService)} />,
 );
