@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { IdentityTokens } from './hosted/accounts/IdentityTokens';
+import type { HostedStore } from './hosted/store/HostedStore';
 import type { ServerKeys } from './keys';
 
 /** What every server module is given when it registers its routes. */
@@ -10,6 +11,8 @@ export interface ServerContext {
   db: Db;
   keys: ServerKeys;
   identity: IdentityTokens;
+  /** The documents; commits through it reach the clients' live queries like any other. */
+  store: HostedStore;
   log: FastifyBaseLogger;
   /** The address browsers reach this server at, without a trailing slash; known once listening. */
   publicUrl(): string;
