@@ -47,14 +47,15 @@ function dropConnections(s: TestServer) {
 /** Makes the next commit's answer go missing: the write is applied, then the connection drops. */
 function loseNextAnswer(s: TestServer): Promise<void> {
   const store = s.ctx.store;
-  const commitOnce = store.commitOnce.bind(store);
+  const enqueueOnce = store.enqueueOnce.bind(store);
   return new Promise((resolve) => {
-    vi.spyOn(store, 'commitOnce').mockImplementationOnce((...args) => {
-      const applied = commitOnce(...args);
-      dropConnections(s);
-      resolve();
-      return applied;
-    });
+    vi.spyOn(store, 'enqueueOnce').mockImplementationOnce((write, done) =>
+      enqueueOnce(write, (outcome) => {
+        dropConnections(s);
+        resolve();
+        done(outcome);
+      }),
+    );
   });
 }
 

@@ -159,9 +159,12 @@ export class SelfHostedStore implements DocumentStore {
     if (this.socket && this.socketUid !== null && this.socketUid !== uid) this.socket.close();
   }
 
-  /** Closes the connection for good and fails whatever is still waiting. */
+  /** Closes the connection for good: waiting requests fail, listeners just stop. */
   dispose(): void {
     this.disposed = true;
+    for (const listener of this.listeners.values())
+      if (listener.timer) clearTimeout(listener.timer);
+    this.listeners.clear();
     this.failAll(storeError(StoreCode.cancelled, 'The document store was closed.'));
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.socket?.close();

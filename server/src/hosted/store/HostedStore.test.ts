@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db';
-import { HostedStore } from './HostedStore';
+import { HostedStore, type StoreTransaction, type WriteOutcome } from './HostedStore';
 import { runQuery, type StoredDocument } from './queries';
 import type { StoreError } from './StoreError';
 
@@ -76,5 +76,34 @@ describe('server-side store', () => {
       }),
     ).toThrow(expect.objectContaining({ code: 5 }) as StoreError);
     expect(s.get('users/u1/lists/l/items/a')?.data).toEqual({ status: 1 });
+  });
+
+  it('commits writes queued together each on its own, answering each once it is stored', async () => {
+    const s = store();
+    const heard: number[] = [];
+    s.listen({ collection: 'users/u1/lists' }, (docs) => heard.push(docs.length));
+    const counter = 'users/u1/lists/l';
+    const write = (writeId: string, body: (tx: StoreTransaction) => void) =>
+      new Promise<WriteOutcome>((resolve) =>
+        s.enqueueOnce({ owner: 'u1', writeId, fingerprint: writeId, body }, resolve),
+      );
+    const outcomes = await Promise.all([
+      write('a', (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true })),
+      write('b', (tx) => {
+        tx.set(counter, { n: { increment: 100 } }, { merge: true });
+        tx.update('users/u1/lists/missing', { n: 1 });
+      }),
+      write('a', (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true })),
+      write('c', (tx) => tx.set('users/u1/lists/m', { n: 5 })),
+    ]);
+    expect(outcomes.map((o) => (o.ok ? o.applied : (o.error as StoreError).code))).toEqual([
+      true,
+      5,
+      false,
+      true,
+    ]);
+    expect(s.query({ collection: 'users/u1/lists' }).map((d) => d.data.n)).toEqual([1, 5]);
+    // One commit, one delivery to the listener.
+    expect(heard).toEqual([0, 2]);
   });
 });

@@ -46,6 +46,16 @@ export interface StoreTransaction {
 
 export type SnapshotListener = (docs: readonly StoredDocument[], json: string) => void;
 
+/** A client's write: `body` applied once per (owner, writeId); `fingerprint` identifies its content. */
+export interface ClientWrite {
+  owner: string;
+  writeId: string;
+  fingerprint: string;
+  body: (tx: StoreTransaction) => void;
+}
+
+export type WriteOutcome = { ok: true; applied: boolean } | { ok: false; error: unknown };
+
 interface ListenerGroup {
   query: StoreQuery;
   docs: readonly StoredDocument[];
@@ -59,9 +69,10 @@ interface DocRow {
 }
 
 /**
- * The documents, in SQLite. Every commit is one SQLite transaction; afterwards the live queries on the
- * collections it touched are evaluated again (once per distinct query) and told only when their result
- * changed. Server modules use it directly; clients reach it through the socket protocol.
+ * The documents, in SQLite. Every write is all-or-nothing and durable before it is acknowledged; after
+ * each commit the live queries on the collections it touched are evaluated again (once per distinct
+ * query) and told only when their result changed. Server modules use it directly; clients reach it
+ * through the socket protocol.
  */
 export class HostedStore {
   private readonly groups = new Map<string, Map<string, ListenerGroup>>();
@@ -69,6 +80,7 @@ export class HostedStore {
   private readonly stmt;
   private inTransaction = false;
   private writesSincePrune = 0;
+  private readonly queue: { write: ClientWrite; done: (outcome: WriteOutcome) => void }[] = [];
 
   constructor(
     private readonly db: Db,
@@ -155,6 +167,7 @@ export class HostedStore {
    * none. The body is synchronous, so nothing else runs in between. Listeners hear of it afterwards.
    */
   transaction<T>(body: (tx: StoreTransaction) => T): T {
+    this.flush();
     if (this.inTransaction) throw new Error('store transactions do not nest');
     const touched = new Set<string>();
     let open = true;
@@ -175,37 +188,87 @@ export class HostedStore {
     return result;
   }
 
+  /** The write unless its id was seen before (false); the id is recorded with it. */
+  private applyOnce(tx: StoreTransaction, write: ClientWrite): boolean {
+    const prior = this.stmt.getWrite.get(write.owner, write.writeId);
+    if (prior) {
+      if (prior.fingerprint !== write.fingerprint)
+        throw invalid(`write id "${write.writeId}" was already used for another write`);
+      return false;
+    }
+    write.body(tx);
+    this.stmt.putWrite.run(write.owner, write.writeId, write.fingerprint, this.now());
+    return true;
+  }
+
   /**
-   * Applies a client's write at most once: a write id seen before is answered from its record (false)
-   * without applying anything. The id and the write commit together, so a crash keeps both or neither.
+   * Applies a client's write at most once: a write id seen before is answered from its record
+   * (`applied` false) without applying anything. The id and the write are stored together, so a crash
+   * keeps both or neither. Writes queued in the same turn of the event loop share one durable commit,
+   * each in a savepoint of its own: one that fails leaves the others, and `done` is told only once the
+   * commit is on disk.
    */
-  commitOnce(
-    owner: string,
-    writeId: string,
-    fingerprint: string,
-    body: (tx: StoreTransaction) => void,
-  ): boolean {
-    const applied = this.transaction((tx) => {
-      const prior = this.stmt.getWrite.get(owner, writeId);
-      if (prior) {
-        if (prior.fingerprint !== fingerprint)
-          throw invalid(`write id "${writeId}" was already used for another write`);
-        return false;
+  enqueueOnce(write: ClientWrite, done: (outcome: WriteOutcome) => void): void {
+    this.queue.push({ write, done });
+    if (this.queue.length === 1) setImmediate(() => this.flush());
+  }
+
+  /** Commits the queued writes now; every other operation calls it first, to keep arrival order. */
+  flush(): void {
+    if (this.queue.length === 0 || this.inTransaction) return;
+    const batch = this.queue.splice(0);
+    const touched = new Set<string>();
+    let outcomes: WriteOutcome[] = [];
+    this.inTransaction = true;
+    try {
+      this.atomic(() => {
+        for (const { write } of batch) {
+          const own = new Set<string>();
+          let open = true;
+          try {
+            // A transaction function called inside another one runs as a savepoint.
+            const applied = this.atomic(() =>
+              this.applyOnce(
+                this.transactionOver(own, () => open),
+                write,
+              ),
+            );
+            for (const c of own) touched.add(c);
+            outcomes.push({ ok: true, applied });
+          } catch (error) {
+            outcomes.push({ ok: false, error });
+          } finally {
+            open = false;
+          }
+        }
+      });
+    } catch (error) {
+      // The commit itself failed: none of the batch is stored.
+      outcomes = batch.map(() => ({ ok: false, error }));
+      touched.clear();
+    } finally {
+      this.inTransaction = false;
+    }
+    this.notify(touched);
+    batch.forEach(({ done }, i) => {
+      try {
+        done(outcomes[i]);
+      } catch (err) {
+        this.options.log?.error({ err }, 'store write callback failed');
       }
-      body(tx);
-      this.stmt.putWrite.run(owner, writeId, fingerprint, this.now());
-      return true;
     });
-    if (applied && ++this.writesSincePrune >= PRUNE_EVERY_WRITES) this.prune();
-    return applied;
+    this.writesSincePrune += batch.length;
+    if (this.writesSincePrune >= PRUNE_EVERY_WRITES) this.prune();
   }
 
   get(path: string): StoredDocument | null {
+    this.flush();
     const { collection, id } = documentPath(path);
     return this.read(collection, id);
   }
 
   query(query: StoreQuery): StoredDocument[] {
+    this.flush();
     return runQuery(query, this.load(collectionPath(query.collection)));
   }
 
@@ -219,6 +282,7 @@ export class HostedStore {
 
   /** Tells `listener` the query's result now and after every commit that changes it; returns the stop. */
   listen(query: StoreQuery, listener: SnapshotListener): () => void {
+    this.flush();
     const collection = collectionPath(query.collection);
     const key = queryKey(query);
     let byKey = this.groups.get(collection);

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
-import type { HostedStore } from './HostedStore';
+import type { HostedStore, StoreTransaction } from './HostedStore';
 import { clientMessage, KNOWN_OPS, type ClientMessage } from './messages';
 import { checkAccess } from './paths';
 import { invalid, StoreCode, StoreError } from './StoreError';
@@ -18,8 +18,8 @@ export interface ConnectionLimits {
 }
 
 export const DEFAULT_LIMITS: ConnectionLimits = {
-  messagesPerSecond: 500,
-  burst: 1000,
+  messagesPerSecond: 1000,
+  burst: 2000,
   maxListeners: 100,
 };
 
@@ -156,29 +156,21 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        const id = fingerprint(['set', msg.path, msg.data, merge]);
-        const applied = store.commitOnce(uid, msg.write, id, (tx) =>
+        this.write(uid, msg.req, msg.write, ['set', msg.path, msg.data, merge], (tx) =>
           tx.set(msg.path, msg.data, { merge }),
         );
-        this.answerWrite(msg.req, applied);
         return;
       }
-      case 'delete': {
+      case 'delete':
         checkAccess(uid, msg.path);
-        const id = fingerprint(['delete', msg.path]);
-        const applied = store.commitOnce(uid, msg.write, id, (tx) => tx.delete(msg.path));
-        this.answerWrite(msg.req, applied);
+        this.write(uid, msg.req, msg.write, ['delete', msg.path], (tx) => tx.delete(msg.path));
         return;
-      }
-      case 'commit': {
+      case 'commit':
         for (const u of msg.updates) checkAccess(uid, u.path);
-        const id = fingerprint(['commit', msg.updates]);
-        const applied = store.commitOnce(uid, msg.write, id, (tx) => {
+        this.write(uid, msg.req, msg.write, ['commit', msg.updates], (tx) => {
           for (const u of msg.updates) tx.update(u.path, u.data);
         });
-        this.answerWrite(msg.req, applied);
         return;
-      }
       case 'get': {
         checkAccess(uid, msg.path);
         const docs = store.query({ collection: msg.path });
@@ -252,8 +244,19 @@ export class StoreConnection {
     this.expiry.unref();
   }
 
-  private answerWrite(req: number, applied: boolean): void {
-    this.send(applied ? `{"type":"ok","req":${req}}` : `{"type":"ok","req":${req},"replay":true}`);
+  private write(
+    owner: string,
+    req: number,
+    writeId: string,
+    content: unknown[],
+    body: (tx: StoreTransaction) => void,
+  ): void {
+    const write = { owner, writeId, fingerprint: fingerprint(content), body };
+    this.deps.store.enqueueOnce(write, (outcome) => {
+      if (!outcome.ok) this.answerError(req, outcome.error);
+      else if (outcome.applied) this.send(`{"type":"ok","req":${req}}`);
+      else this.send(`{"type":"ok","req":${req},"replay":true}`);
+    });
   }
 
   private answerError(req: number | undefined, e: unknown): void {

@@ -109,7 +109,7 @@ describe('store protocol: bad input', () => {
     const { client: other, uid: otherUid } = await signedIn();
     const counter = `users/${uid}/counters/c`;
     const answers: Promise<{ type: string; code?: number }>[] = [];
-    for (let i = 0; i < 3000; i++)
+    for (let i = 0; i < 6000; i++)
       answers.push(
         flood.request({
           op: 'set',
@@ -121,9 +121,13 @@ describe('store protocol: bad input', () => {
       );
     await flood.closed;
     const settled = flood.received.filter((m) => m.req !== undefined);
-    const applied = settled.filter((m) => m.type === 'ok').length;
-    expect(settled.some((m) => m.code === 8)).toBe(true);
-    expect(server.ctx.store.get(counter)?.data.n).toBe(applied);
+    const acknowledged = settled.filter((m) => m.type === 'ok').length;
+    const refused = settled.filter((m) => m.code === 8).length;
+    expect(refused).toBeGreaterThan(0);
+    // Refused increments were not applied; accepted ones were, answered or cut off by the close.
+    const n = server.ctx.store.get(counter)?.data.n as number;
+    expect(n).toBeGreaterThanOrEqual(acknowledged);
+    expect(n).toBeLessThanOrEqual(6000 - refused);
     await expect(
       other.request({ op: 'get', path: `users/${otherUid}/tasks` }),
     ).resolves.toMatchObject({ type: 'ok' });
