@@ -81,6 +81,8 @@ export class SelfHostedStore implements DocumentStore {
   private nextReq = 1;
   private socket: WebSocket | null = null;
   private socketUid: string | null = null;
+  /** The signed-in account as last reported (null: none, or not reported yet). */
+  private accountUid: string | null = null;
   private ready = false;
   private connecting = false;
   private attempts = 0;
@@ -156,6 +158,7 @@ export class SelfHostedStore implements DocumentStore {
 
   /** Drops a connection that speaks for another account than `uid`; the next one signs in anew. */
   accountChanged(uid: string | null): void {
+    this.accountUid = uid;
     if (this.socket && this.socketUid !== null && this.socketUid !== uid) this.socket.close();
   }
 
@@ -264,6 +267,11 @@ export class SelfHostedStore implements DocumentStore {
   }
 
   private opened(uid: string | null): void {
+    if (typeof this.accountUid === 'string' && uid !== this.accountUid) {
+      // Signed in with a token fetched before the account changed: try again with the new one.
+      this.socket!.close();
+      return;
+    }
     this.ready = true;
     this.socketUid = uid;
     this.attempts = 0;

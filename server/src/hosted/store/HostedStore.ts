@@ -236,6 +236,8 @@ export class HostedStore {
             for (const c of own) touched.add(c);
             outcomes.push({ ok: true, applied });
           } catch (error) {
+            // Some failures (disk full, I/O) make SQLite roll back the whole transaction.
+            if (!this.db.inTransaction) throw error;
             outcomes.push({ ok: false, error });
           } finally {
             open = false;
