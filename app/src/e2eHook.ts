@@ -1,9 +1,12 @@
+import { AuthProvider } from './apiproviders/AuthProvider';
 import { FirebaseAuthService } from './services/FirebaseAuthService';
 import { locator } from './services/locator';
 
 /** What browser tests reach on `window.velloaE2E`. */
 export interface E2EHook {
   authService: FirebaseAuthService;
+  /** The backend token request that follows every sign-in. */
+  authProvider: AuthProvider;
 }
 
 /**
@@ -13,7 +16,8 @@ export interface E2EHook {
  */
 export function installE2EHook(): void {
   if (localStorage.getItem('velloa.e2e') !== '1') return;
-  const hook: E2EHook = { authService: locator.get(FirebaseAuthService) };
+  const authService = locator.get(FirebaseAuthService);
+  const hook: E2EHook = { authService, authProvider: new AuthProvider(authService) };
   (window as unknown as { velloaE2E: E2EHook }).velloaE2E = hook;
   void import('./common_widgets/dialogTestHooks').then((m) => m.installDialogTestHooks());
 }
