@@ -73,7 +73,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     },
     signInAttempts: int(env, 'VELLOA_SIGNIN_ATTEMPTS', 5),
     signInWindowSeconds: int(env, 'VELLOA_SIGNIN_WINDOW', 15 * 60),
-    logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'info',
+    logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
   };
 }
 
