@@ -38,6 +38,12 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(page.getByText('Enter Last Name')).toBeVisible();
     await page.getByRole('button', { name: 'Show password' }).first().click();
     await shot('signup-errors');
+    await page.goto(appUrl + `login?ionic:mode=${mode}`);
+    await page.locator('ion-input input').first().fill(`nobody-${mode}@example.com`);
+    await page.locator('ion-input input').last().fill('secret1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Sign in failed' })).toBeVisible();
+    await shot('login-failed');
 
     await openHome(page, appUrl, `?ionic:mode=${mode}`);
     await loaded();
