@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
 import type { IdentityTokens } from './hosted/accounts/IdentityTokens';
+import type { HostedStore } from './hosted/store/HostedStore';
 import type { ServerKeys } from './keys';
 import type { Mailer } from './mail/Mailer';
 
@@ -13,6 +14,8 @@ export interface ServerContext {
   identity: IdentityTokens;
   /** Account mails (password reset); in memory when there is no data folder. */
   mailer: Mailer;
+  /** The documents; commits through it reach the clients' live queries like any other. */
+  store: HostedStore;
   log: FastifyBaseLogger;
   /** The address browsers reach this server at, without a trailing slash; known once listening. */
   publicUrl(): string;

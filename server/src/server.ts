@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,7 +10,8 @@ import { registerBackend } from './backend/index';
 import { registerAccounts } from './hosted/accounts/index';
 import { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import { registerFiles } from './hosted/files/index';
-import { registerStore } from './hosted/store/index';
+import { HostedStore } from './hosted/store/HostedStore';
+import { MAX_MESSAGE_BYTES, registerStore } from './hosted/store/index';
 import { loadKeys } from './keys';
 import { createMailer } from './mail/createMailer';
 
@@ -54,6 +56,7 @@ export async function startServer(
     keys,
     identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now),
     mailer: createMailer(config),
+    store: new HostedStore(db, { now, log: app.log }),
     log: app.log,
     publicUrl: () => publicUrl,
     now,
@@ -69,6 +72,8 @@ export async function startServer(
     },
   );
 
+  // Registered once, before every route; modules add their own socket routes.
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   await registerAccounts(app, ctx);
   await registerStore(app, ctx);
   await registerFiles(app, ctx);

@@ -19,7 +19,10 @@ export interface DocumentSnapshot {
   data: Record<string, unknown>;
 }
 
-/** A collection narrowed by at most one equality filter and at most one order. */
+/**
+ * A collection narrowed by at most one equality filter and at most one order (build one with `Query`).
+ * As in Cloud Firestore, an order leaves out documents that lack its field.
+ */
 export interface CollectionQuery {
   path: string;
   where?: { field: string; value: string | number | boolean | null };
@@ -27,7 +30,10 @@ export interface CollectionQuery {
 }
 
 export interface Transaction {
-  /** Sets the given fields of an existing document; all updates commit together when the function ends. */
+  /**
+   * Sets the given fields of an existing document; all updates commit together when the function ends.
+   * An update of a document that does not exist fails the whole transaction ("Code 5").
+   */
   update(documentPath: string, data: DocumentData): void;
 }
 
@@ -35,7 +41,9 @@ export interface Transaction {
  * The document database: slash paths from the root (odd segment count = collection, even = document).
  * Ties on the order field, and every result of a query without an order, come in ascending document-id
  * order. Every refusal is a `ServiceError` with message "FIRFirestoreErrorDomain" and code "Code N"
- * (gRPC number: 7 permission denied, 14 unavailable, ...).
+ * (gRPC number: 3 invalid argument, 5 not found, 7 permission denied, 14 unavailable, 16 not signed
+ * in). While the store cannot be reached, an operation fails with "Code 14" after a bounded wait; a
+ * write that had reached the store before the connection dropped may still have been applied.
  */
 export interface DocumentStore {
   /** A fresh id for a new document in the collection, known before anything is written. */
@@ -44,7 +52,11 @@ export interface DocumentStore {
   set(documentPath: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
   /** Succeeds also when nothing is there; sub-collections stay. */
   delete(documentPath: string): Promise<void>;
-  /** Delivers the whole result at once and after every change until the returned unsubscribe is called. */
+  /**
+   * Delivers the whole result at once and after every change until the returned unsubscribe is called.
+   * A refusal goes to `onError` and ends the listener. "Code 14" there means no first result came in
+   * time; the listener keeps waiting and delivers once the store answers.
+   */
   listen(
     query: CollectionQuery,
     onNext: (docs: DocumentSnapshot[]) => void,

@@ -24,9 +24,12 @@ export function platform(): PlatformServices {
   if (!services) {
     const { serverUrl } = settings();
     const auth = new SelfHostedAuth(serverUrl);
+    const store = new SelfHostedStore(serverUrl, (force) => auth.getIdToken(force));
+    // A socket signed in for one account must not serve the next one.
+    auth.onAccountChanged((account) => store.accountChanged(account?.uid ?? null));
     services = {
       auth,
-      store: new SelfHostedStore(serverUrl, (force) => auth.getIdToken(force)),
+      store,
       files: new SelfHostedFiles(serverUrl, (force) => auth.getIdToken(force)),
     };
   }

@@ -1,0 +1,4 @@
+/** A suggested value name; not stored. */
+export class ValuesSuggestion {
+  constructor(public name: string) {}
+}

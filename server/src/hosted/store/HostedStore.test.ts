@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../../db';
+import { HostedStore, type StoreTransaction, type WriteOutcome } from './HostedStore';
+import { runQuery, type StoredDocument } from './queries';
+import type { StoreError } from './StoreError';
+
+const doc = (id: string, data: StoredDocument['data']): StoredDocument => ({ id, data });
+
+describe('query evaluation', () => {
+  // Documents come in ascending id order, as the store reads them.
+  const docs = [
+    doc('a', { v: 'b' }),
+    doc('b', { v: 2 }),
+    doc('c', { v: null }),
+    doc('d', {}),
+    doc('e', { v: true }),
+    doc('f', { v: 2 }),
+    doc('g', { v: '\u{1F600}' }),
+    doc('h', { v: '\uFFFD' }),
+    doc('i', { v: ['x'] }),
+  ];
+  it.each([
+    ['asc', ['c', 'e', 'b', 'f', 'a', 'h', 'g', 'i']],
+    ['desc', ['i', 'g', 'h', 'a', 'b', 'f', 'e', 'c']],
+  ] as const)(
+    'orders %s by type, then value in code-point order, ties by id, without documents lacking the field',
+    (direction, ids) => {
+      const result = runQuery({ collection: 'c', orderBy: { field: 'v', direction } }, docs);
+      expect(result.map((d) => d.id)).toEqual(ids);
+    },
+  );
+
+  it('filters by equality of type and value', () => {
+    const ids = (value: string | number | boolean | null) =>
+      runQuery({ collection: 'c', where: { field: 'v', value } }, docs).map((d) => d.id);
+    expect([ids(2), ids(null), ids(true), ids('2')]).toEqual([['b', 'f'], ['c'], ['e'], []]);
+  });
+});
+
+describe('server-side store', () => {
+  const store = () => new HostedStore(openDatabase(null));
+
+  it('moves a set of documents in one transaction that listeners hear of once', () => {
+    const s = store();
+    const tasks = 'users/u1/tasks';
+    s.set(`${tasks}/t1`, { taskStatus: 2, taskDate: '30-12-2019' });
+    s.set(`${tasks}/t2`, { taskStatus: 0, taskDate: '30-12-2019' });
+    s.set(`${tasks}/t3`, { taskStatus: 1, taskDate: '31-12-2019' });
+    s.set(`${tasks}/t4`, { taskStatus: 1, taskDate: '01-01-2020' });
+    const heard: string[][] = [];
+    const stop = s.listen(
+      { collection: tasks, where: { field: 'taskDate', value: '01-01-2020' } },
+      (docs) => heard.push(docs.map((d) => d.id)),
+    );
+    const day = (text: string) => text.split('-').reverse().join('');
+    const moved = s.transaction((tx) => {
+      const due = tx
+        .query({ collection: tasks })
+        .filter((t) => t.data.taskStatus !== 0 && day(String(t.data.taskDate)) < '20200101');
+      for (const t of due) tx.update(`${tasks}/${t.id}`, { taskDate: '01-01-2020' });
+      return due.length;
+    });
+    expect(moved).toBe(2);
+    expect(heard).toEqual([['t4'], ['t1', 't3', 't4']]);
+    stop();
+    expect(s.listenerCount()).toBe(0);
+  });
+
+  it('commits nothing of a transaction that fails part-way', () => {
+    const s = store();
+    s.set('users/u1/lists/l/items/a', { status: 1 });
+    expect(() =>
+      s.transaction((tx) => {
+        tx.update('users/u1/lists/l/items/a', { status: 0 });
+        tx.update('users/u1/lists/l/items/missing', { status: 0 });
+      }),
+    ).toThrow(expect.objectContaining({ code: 5 }) as StoreError);
+    expect(s.get('users/u1/lists/l/items/a')?.data).toEqual({ status: 1 });
+  });
+
+  it('commits writes queued together each on its own, answering each once it is stored', async () => {
+    const s = store();
+    const heard: number[] = [];
+    s.listen({ collection: 'users/u1/lists' }, (docs) => heard.push(docs.length));
+    const counter = 'users/u1/lists/l';
+    const write = (writeId: string, body: (tx: StoreTransaction) => void) =>
+      new Promise<WriteOutcome>((resolve) =>
+        s.enqueueOnce({ owner: 'u1', writeId, fingerprint: writeId, body }, resolve),
+      );
+    const outcomes = await Promise.all([
+      write('a', (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true })),
+      write('b', (tx) => {
+        tx.set(counter, { n: { increment: 100 } }, { merge: true });
+        tx.update('users/u1/lists/missing', { n: 1 });
+      }),
+      write('a', (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true })),
+      write('c', (tx) => tx.set('users/u1/lists/m', { n: 5 })),
+    ]);
+    expect(outcomes.map((o) => (o.ok ? o.applied : (o.error as StoreError).code))).toEqual([
+      true,
+      5,
+      false,
+      true,
+    ]);
+    expect(s.query({ collection: 'users/u1/lists' }).map((d) => d.data.n)).toEqual([1, 5]);
+    // One commit, one delivery to the listener.
+    expect(heard).toEqual([0, 2]);
+  });
+});

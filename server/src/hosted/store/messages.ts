@@ -1,0 +1,77 @@
+import { z } from 'zod';
+import { MAX_PATH_LENGTH, RESERVED_NAME } from './paths';
+import { MAX_FIELD_NAME_LENGTH } from './values';
+
+/** Largest message a client may send; bigger ones close that connection (1009). */
+export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Most updates one transaction may carry. */
+export const MAX_TRANSACTION_UPDATES = 500;
+
+const fieldName = z
+  .string()
+  .min(1)
+  .max(MAX_FIELD_NAME_LENGTH)
+  .refine((n) => !RESERVED_NAME.test(n), 'reserved field name');
+// z.int() accepts only safe integers, so every number survives the trip through JSON exactly.
+const filterValue = z.union([z.string(), z.int(), z.boolean(), z.null()]);
+const writeValue = z.union([
+  z.string(),
+  z.int(),
+  z.boolean(),
+  z.null(),
+  z.array(z.string()),
+  z.strictObject({ increment: z.int() }),
+]);
+const fields = z.record(fieldName, writeValue);
+const path = z.string().min(1).max(MAX_PATH_LENGTH);
+const req = z.int().nonnegative();
+const writeId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'write ids are 1 to 64 of [A-Za-z0-9_-]');
+
+export const clientMessage = z.discriminatedUnion('op', [
+  z.strictObject({
+    op: z.literal('auth'),
+    req: req.optional(),
+    token: z.string().min(1).max(8192),
+  }),
+  z.strictObject({
+    op: z.literal('set'),
+    req,
+    write: writeId,
+    path,
+    data: fields,
+    merge: z.boolean().optional(),
+  }),
+  z.strictObject({ op: z.literal('delete'), req, write: writeId, path }),
+  z.strictObject({
+    op: z.literal('commit'),
+    req,
+    write: writeId,
+    updates: z
+      .array(z.strictObject({ path, data: fields }))
+      .min(1)
+      .max(MAX_TRANSACTION_UPDATES),
+  }),
+  z.strictObject({ op: z.literal('get'), req, path }),
+  z.strictObject({
+    op: z.literal('listen'),
+    req,
+    path,
+    where: z.strictObject({ field: fieldName, value: filterValue }).optional(),
+    orderBy: z.strictObject({ field: fieldName, direction: z.enum(['asc', 'desc']) }).optional(),
+  }),
+  z.strictObject({ op: z.literal('unlisten'), req }),
+  z.strictObject({ op: z.literal('ping'), req }),
+]);
+
+export type ClientMessage = z.infer<typeof clientMessage>;
+
+export const KNOWN_OPS = new Set([
+  'auth',
+  'set',
+  'delete',
+  'commit',
+  'get',
+  'listen',
+  'unlisten',
+  'ping',
+]);

@@ -1,0 +1,125 @@
+import { RESERVED_NAME } from './paths';
+import { invalid, StoreCode, StoreError } from './StoreError';
+
+/** What a stored field holds. Numbers are whole and within ±(2^53 − 1). */
+export type StoredValue = string | number | boolean | null | string[];
+/** Adds `increment` to the stored number; a missing or non-numeric field counts as 0. */
+export interface IncrementValue {
+  increment: number;
+}
+export type WriteValue = StoredValue | IncrementValue;
+export type DocumentFields = Record<string, StoredValue>;
+export type WriteFields = Record<string, WriteValue>;
+
+export const MAX_FIELD_NAME_LENGTH = 256;
+/** Serialized size limit of one document (its data as JSON, UTF-8). */
+export const MAX_DOCUMENT_BYTES = 256 * 1024;
+
+export function isIncrement(v: WriteValue): v is IncrementValue {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function checkName(name: string): void {
+  if (name.length === 0 || name.length > MAX_FIELD_NAME_LENGTH)
+    throw invalid(`field names must have 1 to ${MAX_FIELD_NAME_LENGTH} characters`);
+  if (RESERVED_NAME.test(name)) throw invalid(`field name "${name}" is reserved`);
+}
+
+function checkValue(name: string, v: unknown): void {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
+  if (typeof v === 'number') {
+    if (!Number.isSafeInteger(v)) throw invalid(`field "${name}": numbers must be whole`);
+    return;
+  }
+  if (Array.isArray(v)) {
+    if (!v.every((x) => typeof x === 'string'))
+      throw invalid(`field "${name}": lists may hold only texts`);
+    return;
+  }
+  if (typeof v === 'object') {
+    const keys = Object.keys(v);
+    const by = (v as { increment?: unknown }).increment;
+    if (keys.length === 1 && keys[0] === 'increment' && Number.isSafeInteger(by)) return;
+  }
+  throw invalid(`field "${name}": unsupported value`);
+}
+
+/** Checks a field map from a trusted caller the same way messages are checked. */
+export function checkFields(data: unknown): asserts data is WriteFields {
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    throw invalid('data must be a map of fields');
+  for (const [name, v] of Object.entries(data)) {
+    checkName(name);
+    checkValue(name, v);
+  }
+}
+
+/** The document after a write: replaced (merge false) or the given fields written over the rest. */
+export function applyFields(
+  existing: DocumentFields | null,
+  data: WriteFields,
+  merge: boolean,
+): DocumentFields {
+  const base = merge && existing ? existing : null;
+  const next: DocumentFields = { ...base };
+  for (const [name, v] of Object.entries(data)) {
+    if (isIncrement(v)) {
+      const old = base?.[name];
+      const sum = (typeof old === 'number' ? old : 0) + v.increment;
+      if (!Number.isSafeInteger(sum))
+        throw new StoreError(StoreCode.outOfRange, `field "${name}": increment out of range`);
+      next[name] = sum;
+    } else {
+      next[name] = v;
+    }
+  }
+  return next;
+}
+
+/** The stored text of a document, refused when over the size limit. */
+export function serialize(fields: DocumentFields): string {
+  const json = JSON.stringify(fields);
+  if (json.length > MAX_DOCUMENT_BYTES / 4 && Buffer.byteLength(json) > MAX_DOCUMENT_BYTES)
+    throw invalid(`document larger than ${MAX_DOCUMENT_BYTES} bytes`);
+  return json;
+}
+
+// Type order as in Cloud Firestore: null < booleans < numbers < texts < lists.
+function rank(v: StoredValue): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (typeof v === 'string') return 3;
+  return 4;
+}
+
+/** Code-point (UTF-8 byte) order, the order SQLite keeps ids in. */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    // UTF-16 units disagree with code points only between surrogates and U+E000..U+FFFF.
+    if (x >= 0xd800) x = x <= 0xdfff ? x + 0x2000 : x - 0x800;
+    if (y >= 0xd800) y = y <= 0xdfff ? y + 0x2000 : y - 0x800;
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+export function compareValues(a: StoredValue, b: StoredValue): number {
+  const r = rank(a) - rank(b);
+  if (r !== 0) return r;
+  if (typeof a === 'boolean' || typeof a === 'number') return Number(a) - Number(b);
+  if (typeof a === 'string') return compareText(a, b as string);
+  if (Array.isArray(a)) {
+    const other = b as string[];
+    for (let i = 0; i < Math.min(a.length, other.length); i++) {
+      const c = compareText(a[i], other[i]);
+      if (c !== 0) return c;
+    }
+    return a.length - other.length;
+  }
+  return 0;
+}
