@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import type { TestServer } from '../server/src/testing';
 import { expect, test as base } from './fixtures';
 
 /** A fresh address for one test's own account. */
@@ -62,12 +63,28 @@ export class AccountScreens {
     await expect(this.page.getByRole('tab', { name: 'Task' })).toBeVisible();
   }
 
-  /** The stored backend access token (the protected store's web form keeps it JSON-encoded). */
+  /** The stored backend access token (where the protected store keeps it in a browser). */
   storedToken(): Promise<string | null> {
-    return this.page.evaluate(() => {
-      const raw = localStorage.getItem('capacitor-storage_Token');
-      return raw === null ? null : (JSON.parse(raw) as string);
+    return this.page.evaluate(() => localStorage.getItem('capacitor-storage_Token'));
+  }
+
+  /** The signed-in account's uid, as the app's accounts service reports it. */
+  currentUid(): Promise<string | null> {
+    return this.page.evaluate(async () => {
+      const hook = (
+        window as unknown as {
+          velloaE2E: { authService: { current_User(): Promise<{ uid: string } | null> } };
+        }
+      ).velloaE2E;
+      return (await hook.authService.current_User())?.uid ?? null;
     });
+  }
+
+  /** The fields of users/{uid} of the signed-in account on `server`, or null when there is none. */
+  async accountDocument(server: TestServer): Promise<Record<string, unknown> | null> {
+    const uid = await this.currentUid();
+    if (!uid) throw new Error('Nobody is signed in');
+    return server.ctx.store.get('users/' + uid)?.data ?? null;
   }
 
   /** Creates a new account through the sign-up screen and waits for the home screen. */

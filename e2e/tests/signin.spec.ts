@@ -73,9 +73,15 @@ test.describe('sign-in screen', () => {
     await expect(accounts.field('Email')).toHaveValue(email);
   });
 
-  test('sign-out, then sign-in, lands on home with a fresh token stored', async ({ accounts }) => {
+  test('sign-out, then sign-in, lands on home with the account document and a fresh token', async ({
+    accounts,
+    server,
+  }) => {
     const { page } = accounts;
     const credentials = await accounts.signUpAs();
+    const uid = await accounts.currentUid();
+    // Gone in between, so that only the sign-in can have written it again.
+    server.ctx.store.delete('users/' + uid);
     await accounts.signOut();
     expect(await accounts.storedToken()).toBeNull();
 
@@ -85,6 +91,7 @@ test.describe('sign-in screen', () => {
     const body = (await (await issued).json()) as { access_token: string };
     expect(body.access_token).toEqual(expect.any(String));
     expect(await accounts.storedToken()).toBe(body.access_token);
+    expect(await accounts.accountDocument(server)).toEqual({});
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await canGoBack(accounts)).toBe(false);
   });
@@ -137,9 +144,13 @@ test.describe('sign-up screen', () => {
     await expect.poll(types).toEqual(['password', 'password']);
   });
 
-  test('a new account lands on home and asks for no token', async ({ accounts }) => {
+  test('a new account lands on home with its document and asks for no token', async ({
+    accounts,
+    server,
+  }) => {
     const { page } = accounts;
     const { email } = await accounts.signUpAs();
+    expect(await accounts.accountDocument(server)).toEqual({});
     await expect(page.locator('ion-toast')).toContainText('Successfully Registered');
     expect(accounts.requests.map((r) => new URL(r.url()).pathname)).toEqual(['/auth/signup']);
     expect(await accounts.storedToken()).toBeNull();
@@ -182,12 +193,12 @@ test.describe('password reset', () => {
     const mail = (server.ctx.mailer as MemoryMailer).messages.filter((m) => m.to === email).at(-1);
     const link = /(http:\S+)/.exec(mail!.text)![1];
     await page.goto(link);
-    await page.getByLabel('New password').fill('brand-new1');
+    await page.getByLabel('New password').fill('brandNew1');
     await page.getByRole('button', { name: 'SAVE' }).click();
     await expect(page.getByRole('heading', { name: 'Password changed' })).toBeVisible();
 
     await accounts.open('/login');
-    await accounts.signInAs({ email, password: 'brand-new1' });
+    await accounts.signInAs({ email, password: 'brandNew1' });
   });
 
   test('an unknown address shows "Password reset failed"', async ({ accounts }) => {
@@ -228,6 +239,7 @@ test.describe('Google sign-in', () => {
     await accounts.expectHome();
     const body = (await (await issued).json()) as { access_token: string };
     expect(await accounts.storedToken()).toBe(body.access_token);
+    expect(await accounts.accountDocument(server)).toEqual({});
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 

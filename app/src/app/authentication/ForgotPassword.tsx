@@ -11,8 +11,6 @@ import { PlatformAlertDialog } from '../../common_widgets/PlatformAlertDialog';
 import { TextInputValidator } from '../../common_widgets/TextInputValidator';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
-import { locator } from '../../services/locator';
-import { NavigationService } from '../../services/NavigationService';
 import { Validator } from '../../utils/Validator';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
@@ -24,7 +22,6 @@ import './authentication.css';
 /** Asks for a password-reset mail; the user stays here afterwards with the address still filled in. */
 export function ForgotPassword() {
   const [authService] = useState(() => new FirebaseAuthService());
-  const [navigationService] = useState(() => locator.get(NavigationService));
   const model = useViewModel(() => new AuthViewModel(authService));
   const [formKey] = useState(() => new FormKey());
   const emailController = useTextEditingController();
@@ -45,13 +42,13 @@ export function ForgotPassword() {
       _showPasswordResetError(e);
       return;
     }
+    // Ionic draws progress dialogs above alerts, so it goes first: left open, it would cover the OK.
+    MessageHelper.hideProgressDialog();
     await new PlatformAlertDialog(
       'Reset link sent',
       'Check your email to reset your password',
       'OK',
     ).show();
-    // The progress dialog is still open under the alert: this closes it, and the screen stays.
-    navigationService.pop();
   };
 
   return (
