@@ -1,12 +1,11 @@
-import { AuthProvider } from './apiproviders/AuthProvider';
 import { FirebaseAuthService } from './services/FirebaseAuthService';
 import { locator } from './services/locator';
+import { NavigationService } from './services/NavigationService';
 
 /** What browser tests reach on `window.velloaE2E`. */
 export interface E2EHook {
   authService: FirebaseAuthService;
-  /** The backend token request that follows every sign-in. */
-  authProvider: AuthProvider;
+  navigationService: NavigationService;
 }
 
 /**
@@ -16,8 +15,10 @@ export interface E2EHook {
  */
 export function installE2EHook(): void {
   if (localStorage.getItem('velloa.e2e') !== '1') return;
-  const authService = locator.get(FirebaseAuthService);
-  const hook: E2EHook = { authService, authProvider: new AuthProvider(authService) };
+  const hook: E2EHook = {
+    authService: locator.get(FirebaseAuthService),
+    navigationService: locator.get(NavigationService),
+  };
   (window as unknown as { velloaE2E: E2EHook }).velloaE2E = hook;
   void import('./common_widgets/dialogTestHooks').then((m) => m.installDialogTestHooks());
 }

@@ -23,6 +23,28 @@ for (const mode of ['md', 'ios'] as const) {
     await loaded();
     await shot('splash');
 
+    for (const route of ['login', 'signup', 'forgot']) {
+      await page.goto(appUrl + `${route}?ionic:mode=${mode}`);
+      await page.locator('ion-input input').first().waitFor();
+      await loaded();
+      await shot(route);
+    }
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(page.getByText('Enter Email Address')).toBeVisible();
+    await shot('forgot-empty');
+    await page.goto(appUrl + `signup?ionic:mode=${mode}`);
+    await page.locator('ion-input input').first().fill('Ann');
+    await page.getByRole('button', { name: 'Sign up', exact: true }).click();
+    await expect(page.getByText('Enter Last Name')).toBeVisible();
+    await page.getByRole('button', { name: 'Show password' }).first().click();
+    await shot('signup-errors');
+    await page.goto(appUrl + `login?ionic:mode=${mode}`);
+    await page.locator('ion-input input').first().fill(`nobody-${mode}@example.com`);
+    await page.locator('ion-input input').last().fill('secret1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('alertdialog', { name: 'Sign in failed' })).toBeVisible();
+    await shot('login-failed');
+
     await openHome(page, appUrl, `?ionic:mode=${mode}`);
     await loaded();
     await shot('home');

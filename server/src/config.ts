@@ -30,6 +30,8 @@ export interface ServerConfig {
   /** Failed sign-ins allowed per address and per client within the window before "too many requests". */
   signInAttempts: number;
   signInWindowSeconds: number;
+  /** Origins of the native app shells that may call the server from another origin. */
+  corsOrigins: string[];
   /** Fastify's log level; request logs never carry bodies or authorization headers. */
   logLevel: string;
 }
@@ -73,7 +75,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     },
     signInAttempts: int(env, 'VELLOA_SIGNIN_ATTEMPTS', 5),
     signInWindowSeconds: int(env, 'VELLOA_SIGNIN_WINDOW', 15 * 60),
-    logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'info',
+    corsOrigins: (
+      text(env, 'VELLOA_CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost'
+    )
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
   };
 }
 

@@ -12,6 +12,7 @@ import { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import { registerFiles } from './hosted/files/index';
 import { HostedStore } from './hosted/store/HostedStore';
 import { MAX_MESSAGE_BYTES, registerStore } from './hosted/store/index';
+import { allowOrigins } from './cors';
 import { loadKeys } from './keys';
 import { createMailer } from './mail/createMailer';
 
@@ -74,6 +75,7 @@ export async function startServer(
 
   // Registered once, before every route; modules add their own socket routes.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  allowOrigins(app, config.corsOrigins);
   await registerAccounts(app, ctx);
   await registerStore(app, ctx);
   await registerFiles(app, ctx);

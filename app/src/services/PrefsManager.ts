@@ -15,6 +15,10 @@ export class PrefsManager {
       PrefsManager._instance = new PrefsManager();
       return PrefsManager._instance;
     })();
+    // A failed open is not remembered: the next caller tries again.
+    PrefsManager._opening.catch(() => {
+      PrefsManager._opening = null;
+    });
     return PrefsManager._opening;
   }
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import { HostedTaskForwardingStore } from './HostedTaskForwardingStore';
+import { registerForwardingRoute } from './registerForwardingRoute';
 import { registerTokenRoute } from './registerTokenRoute';
 
 export { requireAccessToken } from './requireAccessToken';
@@ -17,5 +19,6 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
       done(null, body),
     );
     registerTokenRoute(scope, ctx);
+    registerForwardingRoute(scope, ctx, new HostedTaskForwardingStore(ctx.store));
   });
 }

@@ -1,5 +1,81 @@
-import { PlainScreen } from '../../common_widgets/PlainScreen';
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useViewModel } from '../../base/useViewModel';
+import { AssetImage } from '../../common_widgets/AssetImage';
+import { Form } from '../../common_widgets/Form';
+import { FormKey } from '../../common_widgets/FormKey';
+import { HeaderWithBackBtn } from '../../common_widgets/HeaderWithBackBtn';
+import { InputWidget } from '../../common_widgets/InputWidget';
+import { MessageHelper } from '../../common_widgets/MessageHelper';
+import { PlatformAlertDialog } from '../../common_widgets/PlatformAlertDialog';
+import { TextInputValidator } from '../../common_widgets/TextInputValidator';
+import { useTextEditingController } from '../../common_widgets/useTextEditingController';
+import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { Validator } from '../../utils/Validator';
+import { AuthViewModel } from '../viewmodels/AuthViewModel';
+import { AuthButton } from './AuthButton';
+import { EMAIL_HINT } from './emailHint';
+import { removeFocus } from './removeFocus';
+import { showAccountError } from './showAccountError';
+import './authentication.css';
 
+/** Asks for a password-reset mail; the user stays here afterwards with the address still filled in. */
 export function ForgotPassword() {
-  return <PlainScreen title="Forgot Password" />;
+  const [authService] = useState(() => new FirebaseAuthService());
+  const model = useViewModel(() => new AuthViewModel(authService));
+  const [formKey] = useState(() => new FormKey());
+  const emailController = useTextEditingController();
+
+  const isFormValidate = () => formKey.validate();
+
+  const _showPasswordResetError = (error: unknown) =>
+    showAccountError(error, 'Password reset failed');
+
+  const _resetPassword = async (model: AuthViewModel) => {
+    removeFocus();
+    if (!isFormValidate()) return;
+    MessageHelper.showProgressDialog('Reset Password...');
+    try {
+      await model.sendResetPasswordEmail(emailController.text);
+    } catch (e) {
+      MessageHelper.hideProgressDialog();
+      _showPasswordResetError(e);
+      return;
+    }
+    // Ionic draws progress dialogs above alerts, so it goes first: left open, it would cover the OK.
+    MessageHelper.hideProgressDialog();
+    await new PlatformAlertDialog(
+      'Reset link sent',
+      'Check your email to reset your password',
+      'OK',
+    ).show();
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="velloa-auth">
+        <div className="velloa-auth-body">
+          <div style={{ paddingTop: 24 }}>
+            <HeaderWithBackBtn title="Forgot Password" />
+          </div>
+          <Form formKey={formKey}>
+            <div className="velloa-auth-picture">
+              <AssetImage asset="assets/images/login.png" width={200} alt="" />
+            </div>
+            {InputWidget.buildField(
+              'Email',
+              InputWidget.inputField(
+                EMAIL_HINT,
+                TextInputValidator.forEmail,
+                'Email',
+                Validator.validateEmail,
+                { controller: emailController, keyboardType: TextInputValidator.email },
+              ),
+            )}
+            <AuthButton label="Send" onPressed={() => void _resetPassword(model)} />
+          </Form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

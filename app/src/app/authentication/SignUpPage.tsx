@@ -1,5 +1,132 @@
-import { PlainScreen } from '../../common_widgets/PlainScreen';
+import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { useViewModel } from '../../base/useViewModel';
+import { AssetImage } from '../../common_widgets/AssetImage';
+import { Form } from '../../common_widgets/Form';
+import { FormKey } from '../../common_widgets/FormKey';
+import { HeaderWithBackBtn } from '../../common_widgets/HeaderWithBackBtn';
+import { InputWidget } from '../../common_widgets/InputWidget';
+import { MessageHelper } from '../../common_widgets/MessageHelper';
+import { TextInputValidator } from '../../common_widgets/TextInputValidator';
+import { useTextEditingController } from '../../common_widgets/useTextEditingController';
+import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { Validator } from '../../utils/Validator';
+import { AuthViewModel } from '../viewmodels/AuthViewModel';
+import { AuthButton } from './AuthButton';
+import { EMAIL_HINT } from './emailHint';
+import { removeFocus } from './removeFocus';
+import { showAccountError } from './showAccountError';
+import './authentication.css';
 
+/** A new e-mail account. The names are only checked for being filled in; they are kept nowhere. */
 export function SignUpPage() {
-  return <PlainScreen title="Signup" />;
+  const [authService] = useState(() => new FirebaseAuthService());
+  const model = useViewModel(() => new AuthViewModel(authService));
+  const [formKey] = useState(() => new FormKey());
+  const firstNameController = useTextEditingController();
+  const lastNameController = useTextEditingController();
+  const emailController = useTextEditingController();
+  const passwordController = useTextEditingController();
+  const confirmPasswordController = useTextEditingController();
+  // One flag for both password fields: either eye shows or hides both.
+  const [hidePassword, setHidePassword] = useState(true);
+  const toggleHidden = () => setHidePassword(!hidePassword);
+
+  // Exact comparison with what "Password" holds now, letter case included.
+  const [validatePassword] = useState(
+    () => (value: string) =>
+      value === passwordController.text ? null : "Password and confirm password doesn't match",
+  );
+
+  const isFormValidate = () => formKey.validate();
+
+  const _showSignUpError = (error: unknown) => showAccountError(error, 'Registration failed');
+
+  const _registerUser = async (model: AuthViewModel) => {
+    removeFocus();
+    if (!isFormValidate()) return;
+    MessageHelper.showProgressDialog('Loading...');
+    try {
+      await model.createUserwithEmailPassword(emailController.text, passwordController.text);
+    } catch (e) {
+      MessageHelper.hideProgressDialog();
+      _showSignUpError(e);
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="velloa-auth">
+        <div className="velloa-auth-body">
+          <div className="velloa-auth-header">
+            <HeaderWithBackBtn title="Signup" />
+            <AssetImage asset="assets/images/signup_art.png" width={100} alt="" />
+          </div>
+          <Form formKey={formKey}>
+            {InputWidget.buildField(
+              'First Name',
+              InputWidget.inputField(
+                'e.g: John',
+                TextInputValidator.firstName,
+                'First Name',
+                Validator.firstName,
+                { controller: firstNameController },
+              ),
+            )}
+            {InputWidget.buildField(
+              'Last Name',
+              InputWidget.inputField(
+                'e.g: Doe',
+                TextInputValidator.firstName,
+                'Last Name',
+                Validator.lastName,
+                { controller: lastNameController },
+              ),
+            )}
+            {InputWidget.buildField(
+              'Email',
+              InputWidget.inputField(
+                EMAIL_HINT,
+                TextInputValidator.forEmail,
+                'Email',
+                Validator.validateEmail,
+                { controller: emailController, keyboardType: TextInputValidator.email },
+              ),
+            )}
+            {InputWidget.buildField(
+              'Password',
+              InputWidget.inputField(
+                'e.g: Password',
+                TextInputValidator.forPassword,
+                'Password',
+                Validator.newPassword,
+                {
+                  controller: passwordController,
+                  isPassword: true,
+                  obscureText: hidePassword,
+                  onTap: toggleHidden,
+                },
+              ),
+            )}
+            {InputWidget.buildField(
+              'Confirm Password',
+              InputWidget.inputField(
+                'e.g: Confirm Password',
+                TextInputValidator.forPassword,
+                'Confirm Password',
+                validatePassword,
+                {
+                  controller: confirmPasswordController,
+                  isPassword: true,
+                  obscureText: hidePassword,
+                  onTap: toggleHidden,
+                },
+              ),
+            )}
+            <AuthButton label="Sign up" onPressed={() => void _registerUser(model)} />
+          </Form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

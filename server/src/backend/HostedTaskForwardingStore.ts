@@ -1,0 +1,20 @@
+import type { HostedStore } from '../hosted/store/HostedStore';
+import type { StoredTask, TaskForwardingStore } from './TaskForwardingStore';
+
+/** The user's tasks in the hosted store; its listeners hear of a move once, after the commit. */
+export class HostedTaskForwardingStore implements TaskForwardingStore {
+  constructor(private readonly store: HostedStore) {}
+
+  async moveTasks(
+    uid: string,
+    taskDate: string,
+    choose: (tasks: readonly StoredTask[]) => readonly string[],
+  ): Promise<number> {
+    const collection = `users/${uid}/tasks`;
+    return this.store.transaction((tx) => {
+      const ids = choose(tx.query({ collection }));
+      for (const id of ids) tx.update(`${collection}/${id}`, { taskDate });
+      return ids.length;
+    });
+  }
+}
