@@ -3,14 +3,6 @@ import type { ReactNode } from 'react';
 
 const PICKED = 'picked';
 
-/** A menu opened from the lower half of the screen opens above its button, where there is room. */
-function opensUpwards(event: Event | null): boolean {
-  const target = event?.target;
-  if (!(target instanceof Element)) return false;
-  const box = target.getBoundingClientRect();
-  return box.top + box.height / 2 > window.innerHeight / 2;
-}
-
 export interface ChoiceMenuProps<T> {
   /** The event that opened the menu (it is placed at its target); null while closed. */
   event: Event | null;
@@ -39,7 +31,9 @@ export function ChoiceMenu<T>({
       isOpen={event !== null}
       event={event ?? undefined}
       className="task-choice-menu"
-      side={opensUpwards(event) ? 'top' : 'bottom'}
+      side="bottom"
+      // Mounted ahead, so the popover measures its entries and opens upwards where there is no room below.
+      keepContentsMounted
       alignment="start"
       onDidDismiss={(ev) =>
         onClose(ev.detail.role === PICKED ? choices[ev.detail.data as number] : undefined)
