@@ -158,6 +158,13 @@ export class TaskScreen {
     await expect(sliding).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
   }
 
+  /** Waits until a row has slid back and rests closed. */
+  async rowClosed(text: string): Promise<void> {
+    await expect(this.row(text).locator('ion-item-sliding')).not.toHaveClass(
+      /item-sliding-active-slide/,
+    );
+  }
+
   action(text: string, label: string): Locator {
     return this.row(text).locator('ion-item-option', { hasText: label });
   }

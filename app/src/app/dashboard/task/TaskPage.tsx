@@ -167,6 +167,7 @@ export function TaskPage() {
   };
 
   const showButtomSheet = (task: Task) => {
+    rowController.closeOpenRow();
     editInput.text = task.taskDescription ?? '';
     setEditing(task);
   };
