@@ -154,6 +154,8 @@ export class TaskScreen {
   /** Reveals a row's actions at its start ("Calender", "Status", "Priority") or end ("Delete"). */
   async openRow(text: string, side: 'start' | 'end'): Promise<void> {
     const sliding = this.row(text).locator('ion-item-sliding');
+    // The actions are mounted just after the rows show.
+    await expect(sliding.locator('ion-item-options')).toHaveCount(2);
     await sliding.evaluate((el, s) => (el as unknown as SlidingRow).open(s), side);
     await expect(sliding).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
   }

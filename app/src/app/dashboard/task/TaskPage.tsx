@@ -1,7 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { TaskApiCall } from '../../../apiproviders/TaskApiCall';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
@@ -16,15 +15,23 @@ import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenc
 import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
-import { AddTaskSheet } from './AddTaskSheet';
-import { EditTaskSheet } from './EditTaskSheet';
-import { PriorityMenu } from './PriorityMenu';
 import { SlidableController } from './SlidableController';
-import { StatusMenu } from './StatusMenu';
 import { TaskPageDates } from './TaskPageDates';
-import { TaskRow } from './TaskRow';
+import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { useDatePicker } from './useDatePicker';
 import './TaskPage.css';
+
+// Sheets and menus load the first time they open; the day's list does not wait for their code.
+const AddTaskSheet = lazy(() =>
+  import('./AddTaskSheet').then((m) => ({ default: m.AddTaskSheet })),
+);
+const EditTaskSheet = lazy(() =>
+  import('./EditTaskSheet').then((m) => ({ default: m.EditTaskSheet })),
+);
+const StatusMenu = lazy(() => import('./StatusMenu').then((m) => ({ default: m.StatusMenu })));
+const PriorityMenu = lazy(() =>
+  import('./PriorityMenu').then((m) => ({ default: m.PriorityMenu })),
+);
 
 const newTaskStatus: TaskStatus = getStatus[0];
 
@@ -33,7 +40,6 @@ type RowMenu = { kind: 'status' | 'priority'; task: Task; event: Event } | null;
 /** The first tab: the week strip, the shown day's tasks by priority, and the add button. */
 export function TaskPage() {
   const model = useViewModel(() => new TaskViewModel());
-  const [taskApiCall] = useState(() => new TaskApiCall());
   const [prefs] = useState(() => new SharedPreferenceHelper());
   const [rowController] = useState(() => new SlidableController());
   const [addInput] = useState(() => new TextEditingController());
@@ -48,11 +54,33 @@ export function TaskPage() {
   const [, setMovedDate] = useState(() => formatDayText(TaskPageDates.selectedFROMDATE));
   const [newTaskPriority, setNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
   const [addOpen, setAddOpen] = useState(false);
+  // Each sheet mounts the first time it opens and stays mounted.
+  const [addSheetUsed, setAddSheetUsed] = useState(false);
+  const [editSheetUsed, setEditSheetUsed] = useState(false);
   const [editing, setEditing] = useState<Task | null>(null);
   const [rowMenu, setRowMenu] = useState<RowMenu>(null);
+  // Menus, like the sheets, mount when first opened and then stay: Ionic moves an open pop-up out of
+  // its place in the page, so it must not be unmounted under it.
+  const [menusUsed, setMenusUsed] = useState({ status: false, priority: false });
+  const openRowMenu = (menu: NonNullable<RowMenu>) => {
+    setMenusUsed((used) => (used[menu.kind] ? used : { ...used, [menu.kind]: true }));
+    setRowMenu(menu);
+  };
   const [, rebuild] = useState(0);
   const { datePicker, pickDate } = useDatePicker();
   const tasks = useLive(() => model.tasksStreamwithDate(shownDate), [model, shownDate]);
+  // Rows first show without their swipe actions; the actions follow in the frame after the list.
+  const [rowsArmed, setRowsArmed] = useState(false);
+  const rowsShown = loaded && (tasks.data?.length ?? 0) > 0;
+  useEffect(() => {
+    if (!rowsShown || rowsArmed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setRowsArmed(true))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [rowsShown, rowsArmed]);
 
   const updateDate = () => prefs.saveCurrentDate(currentDate3);
 
@@ -60,7 +88,9 @@ export function TaskPage() {
     try {
       const storedDate = await prefs.getCurrentDate;
       if (storedDate === currentDate3) return;
-      const answer = await taskApiCall.getMyPost(documentIdFromCurrentDate());
+      // The backend client loads only on the day's first opening.
+      const { TaskApiCall } = await import('../../../apiproviders/TaskApiCall');
+      const answer = await new TaskApiCall().getMyPost(documentIdFromCurrentDate());
       if (answer) {
         updateDate().catch(() => console.warn('Saving the current date failed'));
         console.log(String(answer));
@@ -79,10 +109,22 @@ export function TaskPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onSelect = (date: Date) => {
+  const onSelect = useCallback((date: Date) => {
     setShownDate(formatDayText(date));
     console.log(`Selected Date -> ${String(date)}`);
-  };
+  }, []);
+  // The strip keeps its own state; the page's rebuilds (busy flag, deliveries) leave it alone.
+  const strip = useMemo(
+    () => (
+      <CalendarStrip
+        onDateSelected={onSelect}
+        containerDecoration={{ background: '#F8F8F8' }}
+        iconColor="#208885"
+        addSwipeGesture={false}
+      />
+    ),
+    [onSelect],
+  );
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
@@ -94,6 +136,7 @@ export function TaskPage() {
     }
     TaskPageDates.sheetOpen = true;
     toggleShowFAB();
+    setAddSheetUsed(true);
     setAddOpen(true);
   };
 
@@ -169,6 +212,7 @@ export function TaskPage() {
   const showButtomSheet = (task: Task) => {
     rowController.closeOpenRow();
     editInput.text = task.taskDescription ?? '';
+    setEditSheetUsed(true);
     setEditing(task);
   };
 
@@ -190,6 +234,16 @@ export function TaskPage() {
     }
   };
 
+  // One object for all rows, updated on every build, so that rows need not redraw to see new handlers.
+  const rowActions = useRef<TaskRowActions>(null);
+  rowActions.current = {
+    onEdit: showButtomSheet,
+    onMove: (t) => void _selectDateForUpdate(t),
+    onStatus: (t, event) => openRowMenu({ kind: 'status', task: t, event }),
+    onPriority: (t, event) => openRowMenu({ kind: 'priority', task: t, event }),
+    onDelete: (t) => void _deleteTask(t),
+  };
+
   const onRowMenuClosed = (picked: TaskStatus | PriorityStatus | undefined) => {
     const menu = rowMenu;
     setRowMenu(null);
@@ -202,12 +256,7 @@ export function TaskPage() {
 
   return (
     <div className="task-page">
-      <CalendarStrip
-        onDateSelected={onSelect}
-        containerDecoration={{ background: '#F8F8F8' }}
-        iconColor="#208885"
-        addSwipeGesture={false}
-      />
+      {strip}
       <div className="task-page__gap" />
       {loaded ? (
         <div className="task-page__list" onScroll={() => rowController.closeOpenRow()}>
@@ -223,12 +272,10 @@ export function TaskPage() {
             itemBuilder={(task) => (
               <TaskRow
                 task={task}
+                shown={taskRowKey(task)}
                 controller={rowController}
-                onEdit={showButtomSheet}
-                onMove={(t) => void _selectDateForUpdate(t)}
-                onStatus={(t, event) => setRowMenu({ kind: 'status', task: t, event })}
-                onPriority={(t, event) => setRowMenu({ kind: 'priority', task: t, event })}
-                onDelete={(t) => void _deleteTask(t)}
+                actions={rowActions}
+                armed={rowsArmed}
               />
             )}
           />
@@ -248,34 +295,44 @@ export function TaskPage() {
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}
-      <AddTaskSheet
-        isOpen={addOpen}
-        addInput={addInput}
-        sheetDay={formatDayNumber(sheetDate)}
-        priority={newTaskPriority}
-        onPickDate={() => void pickSheetDate()}
-        onPriority={setNewTaskPriority}
-        onSend={() => addFromSheet(true)}
-        onSubmit={() => addFromSheet(false)}
-        onDidDismiss={onAddSheetClosed}
-      />
-      <EditTaskSheet
-        isOpen={editing !== null}
-        editInput={editInput}
-        onSend={() => void _updateText()}
-        onDidDismiss={() => setEditing(null)}
-      />
-      <StatusMenu
-        event={rowMenu?.kind === 'status' ? rowMenu.event : null}
-        current={TaskStatus.forCode(rowMenu?.task.taskStatus)}
-        onClose={onRowMenuClosed}
-      />
-      <PriorityMenu
-        event={rowMenu?.kind === 'priority' ? rowMenu.event : null}
-        current={PriorityStatus.forCode(rowMenu?.task.taskPriority)}
-        onClose={onRowMenuClosed}
-      />
-      {datePicker}
+      <Suspense fallback={null}>
+        {addSheetUsed && (
+          <AddTaskSheet
+            isOpen={addOpen}
+            addInput={addInput}
+            sheetDay={formatDayNumber(sheetDate)}
+            priority={newTaskPriority}
+            onPickDate={() => void pickSheetDate()}
+            onPriority={setNewTaskPriority}
+            onSend={() => addFromSheet(true)}
+            onSubmit={() => addFromSheet(false)}
+            onDidDismiss={onAddSheetClosed}
+          />
+        )}
+        {editSheetUsed && (
+          <EditTaskSheet
+            isOpen={editing !== null}
+            editInput={editInput}
+            onSend={() => void _updateText()}
+            onDidDismiss={() => setEditing(null)}
+          />
+        )}
+        {menusUsed.status && (
+          <StatusMenu
+            event={rowMenu?.kind === 'status' ? rowMenu.event : null}
+            current={TaskStatus.forCode(rowMenu?.task.taskStatus)}
+            onClose={onRowMenuClosed}
+          />
+        )}
+        {menusUsed.priority && (
+          <PriorityMenu
+            event={rowMenu?.kind === 'priority' ? rowMenu.event : null}
+            current={PriorityStatus.forCode(rowMenu?.task.taskPriority)}
+            onClose={onRowMenuClosed}
+          />
+        )}
+        {datePicker}
+      </Suspense>
     </div>
   );
 }

@@ -1,15 +1,14 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { calendarOutline, checkmarkDoneOutline, flagOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { TaskStatus } from '../../../extras/TaskStatus';
 import type { Task } from '../../../model/Task';
 import type { SlidableController } from './SlidableController';
 
-export interface TaskRowProps {
-  task: Task;
-  controller: SlidableController;
+/** What a row's face and actions do; the page keeps one object for all rows and updates it in place. */
+export interface TaskRowActions {
   onEdit: (task: Task) => void;
   onMove: (task: Task) => void;
   onStatus: (task: Task, event: Event) => void;
@@ -17,16 +16,40 @@ export interface TaskRowProps {
   onDelete: (task: Task) => void;
 }
 
-/** One task on a card: status picture, text and priority picture; swipe for its actions. */
-export function TaskRow({
-  task,
-  controller,
-  onEdit,
-  onMove,
-  onStatus,
-  onPriority,
-  onDelete,
-}: TaskRowProps) {
+export interface TaskRowProps {
+  task: Task;
+  /** The task's fields as text (`taskRowKey`): the row redraws only when they change. */
+  shown: string;
+  controller: SlidableController;
+  actions: RefObject<TaskRowActions | null>;
+  /**
+   * Whether the swipe actions are mounted. The page mounts them once the list is on screen: they are
+   * most of a row's elements, and nobody can swipe a row before it shows.
+   */
+  armed: boolean;
+}
+
+/**
+ * What a row shows of its task. Every delivery brings new records, and the page changes records in
+ * place before it writes them, so rows compare these texts, never the records.
+ */
+export function taskRowKey(task: Task): string {
+  return JSON.stringify([
+    task.taskId,
+    task.taskDescription,
+    task.taskDate,
+    task.taskPriority,
+    task.taskStatus,
+  ]);
+}
+
+/** An action's icon: the icon's outline painted in the label colour (lighter than an ion-icon per row). */
+function ActionIcon({ icon }: { icon: string }) {
+  const mask = `url("${icon}") center / contain no-repeat`;
+  return <span slot="top" className="task-action__icon" style={{ mask, WebkitMask: mask }} />;
+}
+
+function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   useEffect(() => {
     const row = sliding.current;
@@ -39,6 +62,8 @@ export function TaskRow({
     controller.closeOpenRow();
     action();
   };
+  const status = TaskStatus.forCode(task.taskStatus);
+  const priority = PriorityStatus.forCode(task.taskPriority);
 
   return (
     <div className="task-row">
@@ -49,58 +74,68 @@ export function TaskRow({
           if (sliding.current) controller.dragged(sliding.current, ev.detail.amount as number);
         }}
       >
-        <IonItemOptions side="start">
-          <IonItemOption
-            className="task-action task-action--calendar"
-            onClick={closeThen(() => onMove(task))}
-          >
-            <IonIcon slot="top" icon={calendarOutline} aria-hidden="true" />
-            Calender
-          </IonItemOption>
-          <IonItemOption
-            className="task-action task-action--status"
-            onClick={(ev) => onStatus(task, ev.nativeEvent)}
-          >
-            <IonIcon slot="top" icon={checkmarkDoneOutline} aria-hidden="true" />
-            Status
-          </IonItemOption>
-          <IonItemOption
-            className="task-action task-action--priority"
-            onClick={(ev) => onPriority(task, ev.nativeEvent)}
-          >
-            <IonIcon slot="top" icon={flagOutline} aria-hidden="true" />
-            Priority
-          </IonItemOption>
-        </IonItemOptions>
+        {armed && (
+          <IonItemOptions side="start">
+            <IonItemOption
+              className="task-action task-action--calendar"
+              onClick={closeThen(() => actions.current?.onMove(task))}
+            >
+              <ActionIcon icon={calendarOutline} />
+              Calender
+            </IonItemOption>
+            <IonItemOption
+              className="task-action task-action--status"
+              onClick={(ev) => actions.current?.onStatus(task, ev.nativeEvent)}
+            >
+              <ActionIcon icon={checkmarkDoneOutline} />
+              Status
+            </IonItemOption>
+            <IonItemOption
+              className="task-action task-action--priority"
+              onClick={(ev) => actions.current?.onPriority(task, ev.nativeEvent)}
+            >
+              <ActionIcon icon={flagOutline} />
+              Priority
+            </IonItemOption>
+          </IonItemOptions>
+        )}
         <IonItem
           button
           detail={false}
           lines="none"
           className="task-row__face"
-          onClick={() => onEdit(task)}
+          onClick={() => actions.current?.onEdit(task)}
         >
-          <AssetImage
-            asset={TaskStatus.imageFor(TaskStatus.forCode(task.taskStatus).code)}
-            scale={2.2}
-            alt={TaskStatus.forCode(task.taskStatus).status}
-          />
+          <AssetImage asset={TaskStatus.imageFor(status.code)} scale={2.2} alt={status.status} />
           <span className="task-row__text">{task.taskDescription}</span>
           <AssetImage
-            asset={PriorityStatus.shortImageFor(PriorityStatus.forCode(task.taskPriority).code)}
+            asset={PriorityStatus.shortImageFor(priority.code)}
             scale={1.5}
-            alt={PriorityStatus.forCode(task.taskPriority).status}
+            alt={priority.status}
           />
         </IonItem>
-        <IonItemOptions side="end">
-          <IonItemOption
-            className="task-action task-action--delete"
-            onClick={closeThen(() => onDelete(task))}
-          >
-            <IonIcon slot="top" icon={trashOutline} aria-hidden="true" />
-            Delete
-          </IonItemOption>
-        </IonItemOptions>
+        {armed && (
+          <IonItemOptions side="end">
+            <IonItemOption
+              className="task-action task-action--delete"
+              onClick={closeThen(() => actions.current?.onDelete(task))}
+            >
+              <ActionIcon icon={trashOutline} />
+              Delete
+            </IonItemOption>
+          </IonItemOptions>
+        )}
       </IonItemSliding>
     </div>
   );
 }
+
+/** One task on a card: status picture, text and priority picture; swipe for its actions. */
+export const TaskRow = memo(
+  TaskRowView,
+  (a, b) =>
+    a.shown === b.shown &&
+    a.armed === b.armed &&
+    a.controller === b.controller &&
+    a.actions === b.actions,
+);
