@@ -62,6 +62,24 @@ test.describe('forwarding check', () => {
     await expect(tasks.row('Finished yesterday')).toHaveCount(0);
     await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
   });
+  test('an app left open past midnight asks again when the tab is next opened', async ({
+    tasks,
+    page,
+  }) => {
+    // The device's clock starts a day back and later jumps to now, as if the app ran overnight.
+    const now = today();
+    await page.clock.install({ time: addDays(now, -1) });
+    await tasks.signUpAndSignIn();
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(addDays(now, -1)));
+    const before = tasks.forwardingRequests.length;
+    await tasks.reopen();
+    expect(tasks.forwardingRequests).toHaveLength(before);
+
+    await page.clock.setSystemTime(now);
+    await tasks.reopen();
+    expect(tasks.forwardingRequests).toHaveLength(before + 1);
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(now));
+  });
 });
 
 test('a day chosen on the strip lists its tasks by priority; a new task still goes to today', async ({
