@@ -54,7 +54,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/platform/**/*.{ts,tsx}'],
+    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

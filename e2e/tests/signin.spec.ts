@@ -87,7 +87,10 @@ test.describe('sign-in screen', () => {
 
     const issued = page.waitForResponse((r) => r.url().endsWith('/token.php'));
     await accounts.signInAs(credentials);
-    await expect(page.locator('ion-toast')).toContainText('Successfully Login');
+    // The sign-up's toast may still be leaving, so look for this one by its text.
+    await expect(page.locator('ion-toast').filter({ hasText: 'Successfully Login' })).toHaveCount(
+      1,
+    );
     const body = (await (await issued).json()) as { access_token: string };
     expect(body.access_token).toEqual(expect.any(String));
     expect(await accounts.storedToken()).toBe(body.access_token);

@@ -5,16 +5,13 @@ import { AssetImage } from '../../common_widgets/AssetImage';
 import { Form } from '../../common_widgets/Form';
 import { FormKey } from '../../common_widgets/FormKey';
 import { HeaderWithBackBtn } from '../../common_widgets/HeaderWithBackBtn';
-import { InputWidget } from '../../common_widgets/InputWidget';
 import { MessageHelper } from '../../common_widgets/MessageHelper';
 import { PlatformAlertDialog } from '../../common_widgets/PlatformAlertDialog';
-import { TextInputValidator } from '../../common_widgets/TextInputValidator';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
-import { Validator } from '../../utils/Validator';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
-import { EMAIL_HINT } from './emailHint';
+import { emailField } from './emailField';
 import { removeFocus } from './removeFocus';
 import { showAccountError } from './showAccountError';
 import './authentication.css';
@@ -62,16 +59,7 @@ export function ForgotPassword() {
             <div className="velloa-auth-picture">
               <AssetImage asset="assets/images/login.png" width={200} alt="" />
             </div>
-            {InputWidget.buildField(
-              'Email',
-              InputWidget.inputField(
-                EMAIL_HINT,
-                TextInputValidator.forEmail,
-                'Email',
-                Validator.validateEmail,
-                { controller: emailController, keyboardType: TextInputValidator.email },
-              ),
-            )}
+            {emailField(emailController)}
             <AuthButton label="Send" onPressed={() => void _resetPassword(model)} />
           </Form>
         </div>

@@ -15,7 +15,7 @@ import { fonts, textStyle, themeData } from '../../utils/themeData';
 import { Validator } from '../../utils/Validator';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
-import { EMAIL_HINT } from './emailHint';
+import { emailField } from './emailField';
 import { removeFocus } from './removeFocus';
 import { showAccountError } from './showAccountError';
 import './authentication.css';
@@ -64,16 +64,7 @@ export function LoginPage() {
             <AssetImage asset="assets/images/login_teal.png" height={200} alt="" />
           </div>
           <Form formKey={formKey}>
-            {InputWidget.buildField(
-              'Email',
-              InputWidget.inputField(
-                EMAIL_HINT,
-                TextInputValidator.forEmail,
-                'Email',
-                Validator.validateEmail,
-                { controller: emailController, keyboardType: TextInputValidator.email },
-              ),
-            )}
+            {emailField(emailController)}
             {InputWidget.buildField(
               'Password',
               InputWidget.inputField(

@@ -13,7 +13,7 @@ import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { Validator } from '../../utils/Validator';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
-import { EMAIL_HINT } from './emailHint';
+import { emailField } from './emailField';
 import { removeFocus } from './removeFocus';
 import { showAccountError } from './showAccountError';
 import './authentication.css';
@@ -83,16 +83,7 @@ export function SignUpPage() {
                 { controller: lastNameController },
               ),
             )}
-            {InputWidget.buildField(
-              'Email',
-              InputWidget.inputField(
-                EMAIL_HINT,
-                TextInputValidator.forEmail,
-                'Email',
-                Validator.validateEmail,
-                { controller: emailController, keyboardType: TextInputValidator.email },
-              ),
-            )}
+            {emailField(emailController)}
             {InputWidget.buildField(
               'Password',
               InputWidget.inputField(
