@@ -15,7 +15,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADDS = 50;
-const COLD_RUNS = 7;
+const COLD_RUNS = 11;
 const CPU_SLOWDOWN = 4;
 const phone = {
   viewport: { width: 390, height: 844 },
@@ -102,14 +102,24 @@ function startServer(
 // The probes run in the page. They are plain source text: functions compiled by tsx carry helper calls
 // that do not exist there.
 
-/** Records when `count` elements matching `selector` are on screen: after the frame that shows them. */
+/**
+ * Records when `count` elements matching `selector` are on screen: checked once per frame (never
+ * forcing a layout between frames), recorded after the frame that shows them.
+ */
 const visibleProbe = (selector: string, count: number) => `(() => {
-  const observer = new MutationObserver(() => {
+  let scheduled = false;
+  const check = () => {
+    scheduled = false;
     const shown = Array.from(document.querySelectorAll(${JSON.stringify(selector)}))
       .filter((el) => el.getBoundingClientRect().height > 0);
     if (shown.length < ${count}) return;
     observer.disconnect();
-    requestAnimationFrame(() => setTimeout(() => { window.__visibleAt = performance.now(); }));
+    setTimeout(() => { window.__visibleAt = performance.now(); });
+  };
+  const observer = new MutationObserver(() => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(check);
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
@@ -248,11 +258,13 @@ try {
       `(aim p95 ≤ 50 ms) ${p95 <= 50 ? 'met' : 'NOT met'}`,
   );
   const ratio = median(appTimes) / median(baselineTimes);
+  const spread = (times: number[]) =>
+    `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
   console.log(
     `cold start to the list on screen, ${CPU_SLOWDOWN}× CPU slowdown, median of ${COLD_RUNS}: ` +
-      `app ${median(appTimes).toFixed(0)} ms (signed in, ${ADDS} tasks), ` +
-      `baseline ${median(baselineTimes).toFixed(0)} ms; ratio ${ratio.toFixed(2)} ` +
-      `(aim ≤ 1.25) ${ratio <= 1.25 ? 'met' : 'NOT met'}`,
+      `app ${median(appTimes).toFixed(0)} ms (signed in, ${ADDS} tasks; ${spread(appTimes)}), ` +
+      `baseline ${median(baselineTimes).toFixed(0)} ms (${spread(baselineTimes)}); ` +
+      `ratio ${ratio.toFixed(2)} (aim ≤ 1.25) ${ratio <= 1.25 ? 'met' : 'NOT met'}`,
   );
   for (const [name, dist] of [
     ['app', appDist],

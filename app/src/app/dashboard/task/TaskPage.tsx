@@ -18,20 +18,34 @@ import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from './SlidableController';
 import { TaskPageDates } from './TaskPageDates';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
-import { useDatePicker } from './useDatePicker';
+import { prefetchDatePicker, useDatePicker } from './useDatePicker';
 import './TaskPage.css';
 
-// Sheets and menus load the first time they open; the day's list does not wait for their code.
-const AddTaskSheet = lazy(() =>
-  import('./AddTaskSheet').then((m) => ({ default: m.AddTaskSheet })),
-);
-const EditTaskSheet = lazy(() =>
-  import('./EditTaskSheet').then((m) => ({ default: m.EditTaskSheet })),
-);
-const StatusMenu = lazy(() => import('./StatusMenu').then((m) => ({ default: m.StatusMenu })));
-const PriorityMenu = lazy(() =>
-  import('./PriorityMenu').then((m) => ({ default: m.PriorityMenu })),
-);
+// The sheets' and menus' code is fetched once the list shows; the list does not wait for it.
+const loadAddTaskSheet = () => import('./AddTaskSheet');
+const loadEditTaskSheet = () => import('./EditTaskSheet');
+const loadStatusMenu = () => import('./StatusMenu');
+const loadPriorityMenu = () => import('./PriorityMenu');
+const AddTaskSheet = lazy(() => loadAddTaskSheet().then((m) => ({ default: m.AddTaskSheet })));
+const EditTaskSheet = lazy(() => loadEditTaskSheet().then((m) => ({ default: m.EditTaskSheet })));
+const StatusMenu = lazy(() => loadStatusMenu().then((m) => ({ default: m.StatusMenu })));
+const PriorityMenu = lazy(() => loadPriorityMenu().then((m) => ({ default: m.PriorityMenu })));
+
+/** Runs `task` when the browser is next idle (soon after the page has drawn); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 300);
+  return () => clearTimeout(timer);
+}
+
+function prefetchOverlays(): void {
+  for (const load of [loadAddTaskSheet, loadEditTaskSheet, loadStatusMenu, loadPriorityMenu])
+    load().catch(() => undefined);
+  prefetchDatePicker();
+}
 
 const newTaskStatus: TaskStatus = getStatus[0];
 
@@ -69,18 +83,19 @@ export function TaskPage() {
   const [, rebuild] = useState(0);
   const { datePicker, pickDate } = useDatePicker();
   const tasks = useLive(() => model.tasksStreamwithDate(shownDate), [model, shownDate]);
-  // Rows first show without their swipe actions; the actions follow in the frame after the list.
+  // Rows first show without their swipe actions, which are most of their elements: the actions are
+  // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
   const [rowsArmed, setRowsArmed] = useState(false);
-  const rowsShown = loaded && (tasks.data?.length ?? 0) > 0;
+  const listOnScreen = loaded && tasks.data !== undefined;
+  const rowsShown = listOnScreen && tasks.data!.length > 0;
   useEffect(() => {
     if (!rowsShown || rowsArmed) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setRowsArmed(true))));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return whenIdle(() => setRowsArmed(true));
   }, [rowsShown, rowsArmed]);
+  useEffect(() => {
+    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
+    return whenIdle(prefetchOverlays);
+  }, [listOnScreen, rowsShown, rowsArmed]);
 
   const updateDate = () => prefs.saveCurrentDate(currentDate3);
 
@@ -295,6 +310,7 @@ export function TaskPage() {
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}
+      {/* One boundary each, so that an overlay loading never hides one that is open. */}
       <Suspense fallback={null}>
         {addSheetUsed && (
           <AddTaskSheet
@@ -309,6 +325,8 @@ export function TaskPage() {
             onDidDismiss={onAddSheetClosed}
           />
         )}
+      </Suspense>
+      <Suspense fallback={null}>
         {editSheetUsed && (
           <EditTaskSheet
             isOpen={editing !== null}
@@ -317,6 +335,8 @@ export function TaskPage() {
             onDidDismiss={() => setEditing(null)}
           />
         )}
+      </Suspense>
+      <Suspense fallback={null}>
         {menusUsed.status && (
           <StatusMenu
             event={rowMenu?.kind === 'status' ? rowMenu.event : null}
@@ -324,6 +344,8 @@ export function TaskPage() {
             onClose={onRowMenuClosed}
           />
         )}
+      </Suspense>
+      <Suspense fallback={null}>
         {menusUsed.priority && (
           <PriorityMenu
             event={rowMenu?.kind === 'priority' ? rowMenu.event : null}
@@ -331,8 +353,8 @@ export function TaskPage() {
             onClose={onRowMenuClosed}
           />
         )}
-        {datePicker}
       </Suspense>
+      {datePicker}
     </div>
   );
 }

@@ -1,9 +1,15 @@
 import { lazy, Suspense, useCallback, useState, type ReactNode } from 'react';
 
-// The picker's code loads the first time it opens: the list does not need it to show.
+// The picker's code is not needed for the list to show: it loads when fetched ahead or first opened.
+const loadDatePickerModal = () => import('./DatePickerModal');
 const DatePickerModal = lazy(() =>
-  import('./DatePickerModal').then((m) => ({ default: m.DatePickerModal })),
+  loadDatePickerModal().then((m) => ({ default: m.DatePickerModal })),
 );
+
+/** Fetches the picker's code ahead of its first opening. */
+export function prefetchDatePicker(): void {
+  loadDatePickerModal().catch(() => undefined);
+}
 
 interface Request {
   initial: Date;
