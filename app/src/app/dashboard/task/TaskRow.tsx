@@ -1,4 +1,4 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { calendarOutline, checkmarkDoneOutline, flagOutline, trashOutline } from 'ionicons/icons';
 import { memo, useEffect, useRef, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
@@ -43,10 +43,8 @@ export function taskRowKey(task: Task): string {
   ]);
 }
 
-/** An action's icon: the icon's outline painted in the label colour (lighter than an ion-icon per row). */
 function ActionIcon({ icon }: { icon: string }) {
-  const mask = `url("${icon}") center / contain no-repeat`;
-  return <span slot="top" className="task-action__icon" style={{ mask, WebkitMask: mask }} />;
+  return <IonIcon slot="top" icon={icon} aria-hidden="true" />;
 }
 
 function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
