@@ -7,6 +7,13 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      // @ionic/core declares no side effects, so every component module it ships stays in the bundle;
+      // the component modules only define their element when asked, so unused ones can go.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/@ionic\/core\/components\/ion-[a-z-]+\.js$/.test(id),
+      },
+    },
   },
   server: {
     proxy: {

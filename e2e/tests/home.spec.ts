@@ -1,12 +1,13 @@
-import { expect, test } from '../fixtures';
+import { expect, test } from '../accountScreens';
 import { hook, openHome } from '../homeScreen';
 
 test.describe('home screen', () => {
+  // The task tab lists the signed-in account's tasks: these open it as a new account would.
   test('opens on the task tab; switching tabs builds the other screen afresh', async ({
     page,
-    appUrl,
+    accounts,
   }) => {
-    await openHome(page, appUrl);
+    await accounts.signUpAs();
     await expect(page.locator('ion-title')).toHaveText('VeTask');
     await expect(page.getByRole('tab', { name: 'Task' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Document your prioritized tasks at the begin')).toBeVisible();
@@ -26,8 +27,8 @@ test.describe('home screen', () => {
     expect(marked).toBe(false);
   });
 
-  test('each tab has its title, picture and banner', async ({ page, appUrl }) => {
-    await openHome(page, appUrl);
+  test('each tab has its title, picture and banner', async ({ page, accounts }) => {
+    await accounts.signUpAs();
     const tabs = [
       ['List', 'VeList', 'Checklist allows you to be more productive by'],
       ['Journal', 'Velloa', 'Journaling allows for self-reflection and thought'],

@@ -1,15 +1,37 @@
 import { IonRouterOutlet } from '@ionic/react';
+import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
-import { ForgotPassword } from '../app/authentication/ForgotPassword';
-import { LoginPage } from '../app/authentication/LoginPage';
-import { SignUpPage } from '../app/authentication/SignUpPage';
 import { BaseScreen } from '../app/dashboard/BaseScreen';
-import { About } from '../app/dashboard/more/About';
-import { PrivacyPolicy } from '../app/dashboard/more/PrivacyPolicy';
-import { ListDetailPage } from '../app/dashboard/velist/ListDetailPage';
 import { NO_ROUTE_PATH } from '../services/NavigationService';
 import { StartUpView } from '../splash/StartUpView';
 import { NoRoutePage } from './NoRoutePage';
+
+/** A screen whose code loads when it is first shown: a signed-in start needs only the home screen. */
+function later<P extends object>(load: () => Promise<ComponentType<P>>) {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return function LaterScreen(props: P) {
+    return (
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  };
+}
+
+const LoginPage = later(() => import('../app/authentication/LoginPage').then((m) => m.LoginPage));
+const SignUpPage = later(() =>
+  import('../app/authentication/SignUpPage').then((m) => m.SignUpPage),
+);
+const ForgotPassword = later(() =>
+  import('../app/authentication/ForgotPassword').then((m) => m.ForgotPassword),
+);
+const About = later(() => import('../app/dashboard/more/About').then((m) => m.About));
+const PrivacyPolicy = later(() =>
+  import('../app/dashboard/more/PrivacyPolicy').then((m) => m.PrivacyPolicy),
+);
+const ListDetailPage = later(() =>
+  import('../app/dashboard/velist/ListDetailPage').then((m) => m.ListDetailPage),
+);
 
 /** The route table: every named route is a full-screen page; anything else gets the fallback screen. */
 export function generateRoute() {

@@ -1,13 +1,360 @@
-import { TabPlaceholder } from '../TabPlaceholder';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
+import { useLive } from '../../../base/useLive';
+import { useViewModel } from '../../../base/useViewModel';
+import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
+import { TextEditingController } from '../../../common_widgets/TextEditingController';
+import { warningPopUp } from '../../../common_widgets/warningPopUp';
+import { _showError } from '../../../common_widgets/_showError';
+import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
+import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
+import { Task } from '../../../model/Task';
+import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
+import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
+import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
+import { TaskViewModel } from '../../viewmodels/TaskViewModel';
+import { SlidableController } from './SlidableController';
+import { TaskPageDates } from './TaskPageDates';
+import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
+import { prefetchDatePicker, useDatePicker } from './useDatePicker';
+import './TaskPage.css';
 
+// The sheets' and menus' code is fetched once the list shows; the list does not wait for it.
+const loadAddTaskSheet = () => import('./AddTaskSheet');
+const loadEditTaskSheet = () => import('./EditTaskSheet');
+const loadStatusMenu = () => import('./StatusMenu');
+const loadPriorityMenu = () => import('./PriorityMenu');
+const AddTaskSheet = lazy(() => loadAddTaskSheet().then((m) => ({ default: m.AddTaskSheet })));
+const EditTaskSheet = lazy(() => loadEditTaskSheet().then((m) => ({ default: m.EditTaskSheet })));
+const StatusMenu = lazy(() => loadStatusMenu().then((m) => ({ default: m.StatusMenu })));
+const PriorityMenu = lazy(() => loadPriorityMenu().then((m) => ({ default: m.PriorityMenu })));
+
+/** Runs `task` when the browser is next idle (soon after the page has drawn); returns the cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(task, 300);
+  return () => clearTimeout(timer);
+}
+
+function prefetchOverlays(): void {
+  for (const load of [loadAddTaskSheet, loadEditTaskSheet, loadStatusMenu, loadPriorityMenu])
+    load().catch(() => undefined);
+  prefetchDatePicker();
+}
+
+const newTaskStatus: TaskStatus = getStatus[0];
+
+type RowMenu = { kind: 'status' | 'priority'; task: Task; event: Event } | null;
+
+/** The first tab: the week strip, the shown day's tasks by priority, and the add button. */
 export function TaskPage() {
-  return (
-    <TabPlaceholder
-      bannerImage="assets/images/task_banner.png"
-      description={
-        'Document your prioritized tasks at the begin \n of each day for increased productivity.'
+  const model = useViewModel(() => new TaskViewModel());
+  const [prefs] = useState(() => new SharedPreferenceHelper());
+  const [rowController] = useState(() => new SlidableController());
+  const [addInput] = useState(() => new TextEditingController());
+  const [editInput] = useState(() => new TextEditingController());
+  // Today as the forwarding check counts it, taken when the page is created: a page opened after
+  // midnight asks the backend again, however long the app has been running.
+  const [currentDate3] = useState(() => formatDayText(new Date()));
+  const [loaded, setLoaded] = useState(false);
+  const [showFab, setShowFab] = useState(true);
+  const [sheetDate, setSheetDate] = useState(() => TaskPageDates.selectedFROMDATE);
+  const [shownDate, setShownDate] = useState(() => formatDayText(TaskPageDates.selectedFROMDATE));
+  const [, setMovedDate] = useState(() => formatDayText(TaskPageDates.selectedFROMDATE));
+  const [newTaskPriority, setNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
+  const [addOpen, setAddOpen] = useState(false);
+  // Each sheet mounts the first time it opens and stays mounted.
+  const [addSheetUsed, setAddSheetUsed] = useState(false);
+  const [editSheetUsed, setEditSheetUsed] = useState(false);
+  const [editing, setEditing] = useState<Task | null>(null);
+  const [rowMenu, setRowMenu] = useState<RowMenu>(null);
+  // Menus, like the sheets, mount when first opened and then stay: Ionic moves an open pop-up out of
+  // its place in the page, so it must not be unmounted under it.
+  const [menusUsed, setMenusUsed] = useState({ status: false, priority: false });
+  const openRowMenu = (menu: NonNullable<RowMenu>) => {
+    setMenusUsed((used) => (used[menu.kind] ? used : { ...used, [menu.kind]: true }));
+    setRowMenu(menu);
+  };
+  const [, rebuild] = useState(0);
+  const { datePicker, pickDate } = useDatePicker();
+  const tasks = useLive(() => model.tasksStreamwithDate(shownDate), [model, shownDate]);
+  // Rows first show without their swipe actions, which are most of their elements: the actions are
+  // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
+  const [rowsArmed, setRowsArmed] = useState(false);
+  const listOnScreen = loaded && tasks.data !== undefined;
+  const rowsShown = listOnScreen && tasks.data!.length > 0;
+  useEffect(() => {
+    if (!rowsShown || rowsArmed) return;
+    return whenIdle(() => setRowsArmed(true));
+  }, [rowsShown, rowsArmed]);
+  useEffect(() => {
+    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
+    return whenIdle(prefetchOverlays);
+  }, [listOnScreen, rowsShown, rowsArmed]);
+
+  const updateDate = () => prefs.saveCurrentDate(currentDate3);
+
+  const _updateDateonServer = async () => {
+    try {
+      const storedDate = await prefs.getCurrentDate;
+      if (storedDate === currentDate3) return;
+      // The backend client loads only on the day's first opening.
+      const { TaskApiCall } = await import('../../../apiproviders/TaskApiCall');
+      const answer = await new TaskApiCall().getMyPost(documentIdFromCurrentDate());
+      if (answer) {
+        updateDate().catch(() => console.warn('Saving the current date failed'));
+        console.log(String(answer));
       }
-      note={'Velloa forwards not completed tasks to \nnext day automaticaly'}
-    />
+    } catch {
+      // Not reported: the stored date stays, so the next page creation asks again.
+    } finally {
+      // After a failed request the day's list shows anyway.
+      setLoaded(true);
+    }
+  };
+
+  useEffect(() => {
+    void _updateDateonServer();
+    // Once per page creation.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSelect = useCallback((date: Date) => {
+    setShownDate(formatDayText(date));
+    console.log(`Selected Date -> ${String(date)}`);
+  }, []);
+  // The strip keeps its own state; the page's rebuilds (busy flag, deliveries) leave it alone.
+  const strip = useMemo(
+    () => (
+      <CalendarStrip
+        onDateSelected={onSelect}
+        containerDecoration={{ background: '#F8F8F8' }}
+        iconColor="#208885"
+        addSwipeGesture={false}
+      />
+    ),
+    [onSelect],
+  );
+
+  const toggleShowFAB = () => setShowFab((shown) => !shown);
+
+  const openAddSheet = () => {
+    // A sheet that closed has reset the day to the moment it closed; take today as it is now.
+    if (!TaskPageDates.sheetOpen) {
+      TaskPageDates.selectedFROMDATE = new Date();
+      setSheetDate(TaskPageDates.selectedFROMDATE);
+    }
+    TaskPageDates.sheetOpen = true;
+    toggleShowFAB();
+    setAddSheetUsed(true);
+    setAddOpen(true);
+  };
+
+  const onAddSheetClosed = () => {
+    setAddOpen(false);
+    TaskPageDates.sheetOpen = false;
+    toggleShowFAB();
+    TaskPageDates.selectedFROMDATE = new Date();
+    setSheetDate(TaskPageDates.selectedFROMDATE);
+    addInput.clear();
+    setNewTaskPriority(getPriority[0]);
+    console.log('DONE');
+  };
+
+  const _createTask = async () => {
+    const task = new Task({
+      taskId: documentIdFromCurrentDate(),
+      taskDescription: addInput.text.trim(),
+      taskDate: formatDayText(sheetDate),
+      taskPriority: newTaskPriority.code,
+      taskStatus: newTaskStatus.code,
+    });
+    addInput.clear();
+    try {
+      await model.addTask(task);
+    } catch (e) {
+      _showError(e);
+    }
+  };
+
+  const addFromSheet = (close: boolean) => {
+    if (addInput.text.trim() === '') {
+      void warningPopUp();
+      return;
+    }
+    void _createTask();
+    if (close) setAddOpen(false);
+  };
+
+  const pickSheetDate = async () => {
+    const picked = await pickDate(TaskPageDates.selectedFROMDATE);
+    if (!picked || formatDayText(picked) === formatDayText(TaskPageDates.selectedFROMDATE)) return;
+    TaskPageDates.selectedFROMDATE = picked;
+    setSheetDate(picked);
+  };
+
+  const _updateTask = async (task: Task) => {
+    try {
+      await model.updateTask(task);
+      rebuild((n) => n + 1);
+    } catch (e) {
+      _showError(e);
+    }
+  };
+
+  const _deleteTask = async (task: Task) => {
+    try {
+      await model.deleteTask(task);
+    } catch (e) {
+      _showError(e);
+    }
+  };
+
+  const _selectDateForUpdate = async (task: Task) => {
+    const picked = await pickDate(parseDayText(task.taskDate) ?? new Date());
+    if (!picked) return;
+    TaskPageDates.selectedDATEForUpdate = picked;
+    setMovedDate(formatDayText(picked));
+    task.taskDate = formatDayText(picked);
+    await _updateTask(task);
+  };
+
+  const showButtomSheet = (task: Task) => {
+    rowController.closeOpenRow();
+    editInput.text = task.taskDescription ?? '';
+    setEditSheetUsed(true);
+    setEditing(task);
+  };
+
+  const _updateText = async () => {
+    const task = editing;
+    const text = editInput.text.trim();
+    if (!task) return;
+    if (text === '') {
+      void warningPopUp();
+      return;
+    }
+    task.taskDescription = text;
+    setEditing(null);
+    try {
+      await model.updateTask(task);
+      editInput.clear();
+    } catch (e) {
+      _showError(e);
+    }
+  };
+
+  // One object for all rows, updated on every build, so that rows need not redraw to see new handlers.
+  const rowActions = useRef<TaskRowActions>(null);
+  rowActions.current = {
+    onEdit: showButtomSheet,
+    onMove: (t) => void _selectDateForUpdate(t),
+    onStatus: (t, event) => openRowMenu({ kind: 'status', task: t, event }),
+    onPriority: (t, event) => openRowMenu({ kind: 'priority', task: t, event }),
+    onDelete: (t) => void _deleteTask(t),
+  };
+
+  const onRowMenuClosed = (picked: TaskStatus | PriorityStatus | undefined) => {
+    const menu = rowMenu;
+    setRowMenu(null);
+    if (!menu || !picked) return;
+    if (menu.kind === 'status') menu.task.taskStatus = picked.code;
+    else menu.task.taskPriority = picked.code;
+    void _updateTask(menu.task);
+    rowController.closeOpenRow();
+  };
+
+  return (
+    <div className="task-page">
+      {strip}
+      <div className="task-page__gap" />
+      {loaded ? (
+        <div className="task-page__list" onScroll={() => rowController.closeOpenRow()}>
+          <ListItemsBuilder
+            snapshot={tasks}
+            itemKey={(task, index) => task.taskId ?? index}
+            separator={<div className="task-page__separator" />}
+            bannerImage="assets/images/task_banner.png"
+            description={
+              'Document your prioritized tasks at the begin \n of each day for increased productivity.'
+            }
+            note={'Velloa forwards not completed tasks to \nnext day automaticaly'}
+            itemBuilder={(task) => (
+              <TaskRow
+                task={task}
+                shown={taskRowKey(task)}
+                controller={rowController}
+                actions={rowActions}
+                armed={rowsArmed}
+              />
+            )}
+          />
+        </div>
+      ) : (
+        <div className="task-page__busy">
+          <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
+        </div>
+      )}
+      {showFab && (
+        <button
+          type="button"
+          className="task-page__fab"
+          aria-label="Add task"
+          onClick={openAddSheet}
+        >
+          <IonIcon icon={add} aria-hidden="true" />
+        </button>
+      )}
+      {/* One boundary each, so that an overlay loading never hides one that is open. */}
+      <Suspense fallback={null}>
+        {addSheetUsed && (
+          <AddTaskSheet
+            isOpen={addOpen}
+            addInput={addInput}
+            sheetDay={formatDayNumber(sheetDate)}
+            priority={newTaskPriority}
+            onPickDate={() => void pickSheetDate()}
+            onPriority={setNewTaskPriority}
+            onSend={() => addFromSheet(true)}
+            onSubmit={() => addFromSheet(false)}
+            onDidDismiss={onAddSheetClosed}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {editSheetUsed && (
+          <EditTaskSheet
+            isOpen={editing !== null}
+            editInput={editInput}
+            onSend={() => void _updateText()}
+            onDidDismiss={() => setEditing(null)}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {menusUsed.status && (
+          <StatusMenu
+            event={rowMenu?.kind === 'status' ? rowMenu.event : null}
+            current={TaskStatus.forCode(rowMenu?.task.taskStatus)}
+            onClose={onRowMenuClosed}
+          />
+        )}
+      </Suspense>
+      <Suspense fallback={null}>
+        {menusUsed.priority && (
+          <PriorityMenu
+            event={rowMenu?.kind === 'priority' ? rowMenu.event : null}
+            current={PriorityStatus.forCode(rowMenu?.task.taskPriority)}
+            onClose={onRowMenuClosed}
+          />
+        )}
+      </Suspense>
+      {datePicker}
+    </div>
   );
 }

@@ -1,0 +1,91 @@
+import { IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { AssetImage } from '../../../common_widgets/AssetImage';
+import { FloatingInputWidget } from '../../../common_widgets/FloatingInputWidget';
+import type { TextEditingController } from '../../../common_widgets/TextEditingController';
+import { TextInputFilters } from '../../../common_widgets/TextInputFilter';
+import { TextInputValidator } from '../../../common_widgets/TextInputValidator';
+import { PriorityStatus } from '../../../extras/PriorityStatus';
+import { PriorityMenu } from './PriorityMenu';
+import { SheetButton } from './SheetButton';
+
+const limit = [TextInputFilters.length(60)];
+
+export interface AddTaskSheetProps {
+  isOpen: boolean;
+  addInput: TextEditingController;
+  /** "dd": the day number on the calendar button. */
+  sheetDay: string;
+  priority: PriorityStatus;
+  onPickDate: () => void;
+  onPriority: (priority: PriorityStatus) => void;
+  /** The send button: adds and closes. */
+  onSend: () => void;
+  /** The keyboard's submit: adds and keeps the sheet open. */
+  onSubmit: () => void;
+  /** However the sheet closed: send, a tap outside, the back action. */
+  onDidDismiss: () => void;
+}
+
+/** The add sheet: the text, the day, the priority and send. */
+export function AddTaskSheet({
+  isOpen,
+  addInput,
+  sheetDay,
+  priority,
+  onPickDate,
+  onPriority,
+  onSend,
+  onSubmit,
+  onDidDismiss,
+}: AddTaskSheetProps) {
+  const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="task-sheet"
+      aria-label="New task"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={onDidDismiss}
+    >
+      <div className="task-sheet__content">
+        {FloatingInputWidget.inputField(
+          addInput,
+          'Choose what to do, plan how to do it',
+          TextInputValidator.email,
+          '',
+          { inputText: limit, onSubmitted: onSubmit },
+        )}
+        <div className="task-sheet__buttons">
+          <SheetButton label={`Day ${sheetDay}`} onClick={onPickDate}>
+            <AssetImage asset="assets/images/calendar_teal.png" scale={2} />
+            <span className="task-sheet-button__day">{sheetDay}</span>
+          </SheetButton>
+          <span className="task-gap" />
+          <SheetButton
+            label={`Priority ${priority.status}`}
+            onClick={(ev) => setMenuEvent(ev.nativeEvent)}
+          >
+            <AssetImage asset={PriorityStatus.shortImageFor(priority.code)} scale={1.5} />
+          </SheetButton>
+          <span className="task-gap" />
+          <span className="task-sheet__space" />
+          <SheetButton label="Send" onClick={onSend}>
+            <AssetImage asset="assets/images/send_teal.png" scale={2} />
+          </SheetButton>
+          <span className="task-gap" />
+        </div>
+      </div>
+      <PriorityMenu
+        event={menuEvent}
+        current={priority}
+        onClose={(picked) => {
+          setMenuEvent(null);
+          if (picked) onPriority(picked);
+        }}
+      />
+    </IonModal>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonPopover } from '@ionic/react';
+import type { ReactNode } from 'react';
+
+const PICKED = 'picked';
+
+export interface ChoiceMenuProps<T> {
+  /** The event that opened the menu (it is placed at its target); null while closed. */
+  event: Event | null;
+  label: string;
+  choices: readonly T[];
+  /** The entry the menu starts on. */
+  current: T;
+  name: (choice: T) => string;
+  draw: (choice: T) => ReactNode;
+  /** Called with the picked entry, or undefined when the menu closed without a pick. */
+  onClose: (picked: T | undefined) => void;
+}
+
+/** A pop-up menu of fixed entries with rounded corners, opened on the current entry. */
+export function ChoiceMenu<T>({
+  event,
+  label,
+  choices,
+  current,
+  name,
+  draw,
+  onClose,
+}: ChoiceMenuProps<T>) {
+  return (
+    <IonPopover
+      isOpen={event !== null}
+      event={event ?? undefined}
+      className="task-choice-menu"
+      side="bottom"
+      // Mounted ahead, so the popover measures its entries and opens upwards where there is no room below.
+      keepContentsMounted
+      alignment="start"
+      onDidDismiss={(ev) =>
+        onClose(ev.detail.role === PICKED ? choices[ev.detail.data as number] : undefined)
+      }
+    >
+      <div role="menu" aria-label={label} className="task-choice-menu__list">
+        {choices.map((choice, index) => {
+          const selected = choice === current;
+          return (
+            <button
+              key={name(choice)}
+              type="button"
+              role="menuitemradio"
+              aria-checked={selected}
+              aria-label={name(choice)}
+              className={
+                selected
+                  ? 'task-choice-menu__item task-choice-menu__item--current'
+                  : 'task-choice-menu__item'
+              }
+              onClick={(ev) => {
+                const popover = ev.currentTarget.closest('ion-popover');
+                void popover?.dismiss(index, PICKED);
+              }}
+            >
+              {draw(choice)}
+            </button>
+          );
+        })}
+      </div>
+    </IonPopover>
+  );
+}

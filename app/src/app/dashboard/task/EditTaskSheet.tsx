@@ -1,0 +1,46 @@
+import { IonModal } from '@ionic/react';
+import { AssetImage } from '../../../common_widgets/AssetImage';
+import { FloatingInputWidget } from '../../../common_widgets/FloatingInputWidget';
+import type { TextEditingController } from '../../../common_widgets/TextEditingController';
+import { TextInputFilters } from '../../../common_widgets/TextInputFilter';
+import { TextInputValidator } from '../../../common_widgets/TextInputValidator';
+import { SheetButton } from './SheetButton';
+
+const limit = [TextInputFilters.length(60)];
+
+export interface EditTaskSheetProps {
+  isOpen: boolean;
+  editInput: TextEditingController;
+  onSend: () => void;
+  onDidDismiss: () => void;
+}
+
+/** The edit sheet: a task's text and send. The keyboard's submit does nothing here. */
+export function EditTaskSheet({ isOpen, editInput, onSend, onDidDismiss }: EditTaskSheetProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      className="task-sheet"
+      aria-label="Edit task"
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
+      handle={false}
+      onDidDismiss={onDidDismiss}
+    >
+      <div className="task-sheet__content">
+        {FloatingInputWidget.inputField(
+          editInput,
+          'What would you like to do?',
+          TextInputValidator.email,
+          '',
+          { inputText: limit },
+        )}
+        <div className="task-sheet__buttons task-sheet__buttons--end">
+          <SheetButton label="Send" onClick={onSend}>
+            <AssetImage asset="assets/images/send_teal.png" scale={2} />
+          </SheetButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,32 @@
+import { AssetImage } from '../../../common_widgets/AssetImage';
+import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
+import { ChoiceMenu } from './ChoiceMenu';
+
+export interface PriorityMenuProps {
+  event: Event | null;
+  current: PriorityStatus;
+  onClose: (picked: PriorityStatus | undefined) => void;
+}
+
+/** The priorities: short and label pictures side by side, and the hint under the one that has it. */
+export function PriorityMenu({ event, current, onClose }: PriorityMenuProps) {
+  return (
+    <ChoiceMenu
+      event={event}
+      label="Priority"
+      choices={getPriority}
+      current={current}
+      name={(p) => p.status}
+      draw={(p) => (
+        <span className="task-choice-menu__column">
+          <span className="task-choice-menu__row">
+            <AssetImage asset={PriorityStatus.shortImageFor(p.code)} scale={1.5} />
+            <AssetImage asset={PriorityStatus.labelImageFor(p.code)} scale={1.5} />
+          </span>
+          {p.hint && <span className="task-priority-hint">{p.hint}</span>}
+        </span>
+      )}
+      onClose={onClose}
+    />
+  );
+}

@@ -1,0 +1,22 @@
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** A local day as "dd-MM-yyyy", the form tasks, sub-goals and the task page's stored day use. */
+export function formatDayText(date: Date): string {
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${pad(date.getFullYear(), 4)}`;
+}
+
+/** The two-digit day of the month ("dd"). */
+export function formatDayNumber(date: Date): string {
+  return pad(date.getDate());
+}
+
+/** "dd-MM-yyyy" read back as that day at local midnight; null when the text is no such day. */
+export function parseDayText(text: string | undefined): Date | null {
+  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text ?? '');
+  if (!m) return null;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day);
+  date.setFullYear(year);
+  if (date.getDate() !== day || date.getMonth() !== month - 1) return null;
+  return date;
+}

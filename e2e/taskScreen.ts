@@ -1,0 +1,200 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import type { TestServer } from '../server/src/testing';
+import type { AccountScreens } from './accountScreens';
+import { expect, test as accountsTest, type Credentials } from './accountScreens';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local day as tasks store it ("dd-MM-yyyy"). */
+export function dayText(date: Date): string {
+  return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
+}
+
+/** `date` moved by whole calendar days. */
+export function addDays(date: Date, days: number): Date {
+  const next = new Date(date);
+  next.setDate(next.getDate() + days);
+  return next;
+}
+
+const LONG_DATE = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+const DAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thr', 'Fri', 'Sat'];
+
+interface SlidingRow {
+  open(side: 'start' | 'end'): Promise<void>;
+}
+
+export interface StoredTask {
+  taskId: string;
+  taskDescription: string;
+  taskDate: string;
+  taskPriority: number;
+  taskStatus: number;
+}
+
+/** The task tab as a person uses it, with the store read and seeded on the server beside it. */
+export class TaskScreen {
+  /** Every forwarding request the page sent, in order. */
+  readonly forwardingRequests: Request[] = [];
+  uid = '';
+  credentials: Credentials | null = null;
+
+  constructor(
+    readonly page: Page,
+    readonly server: TestServer,
+    readonly accounts: AccountScreens,
+  ) {
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname === '/api/' && url.searchParams.has('user_id'))
+        this.forwardingRequests.push(request);
+    });
+  }
+
+  /**
+   * A new account signed up on the sign-up screen; ends on the task tab with its list shown. A sign-up
+   * fetches no backend token, so this first forwarding request is refused.
+   */
+  async signUp(): Promise<Credentials> {
+    const credentials = await this.accounts.signUpAs();
+    this.credentials = credentials;
+    this.uid = (await this.accounts.currentUid()) ?? '';
+    await this.listShown();
+    return credentials;
+  }
+
+  /** A new account, signed out and in again, so that it holds a backend token like any returning user. */
+  async signUpAndSignIn(): Promise<void> {
+    const credentials = await this.signUp();
+    await this.accounts.signOut();
+    await this.accounts.signInAs(credentials);
+    await this.listShown();
+  }
+
+  /** The day's list (rows or the empty banner) has replaced the busy indicator. */
+  async listShown(): Promise<void> {
+    await expect(this.page.locator('.task-page__list')).toBeVisible();
+  }
+
+  /** Opens another tab and comes back, which creates the task page afresh. */
+  async reopen(): Promise<void> {
+    await this.page.getByRole('tab', { name: 'Goals' }).click();
+    await expect(this.page.locator('.task-page')).toHaveCount(0);
+    await this.page.getByRole('tab', { name: 'Task' }).click();
+    await this.listShown();
+  }
+
+  /** The day stored for the forwarding check. */
+  storedDay(): Promise<string | null> {
+    return this.page.evaluate(() => localStorage.getItem('CapacitorStorage.authToken'));
+  }
+
+  rows(): Locator {
+    return this.page.locator('.task-row');
+  }
+
+  row(text: string): Locator {
+    return this.rows().filter({ hasText: text });
+  }
+
+  /** The texts of the listed tasks, top to bottom. */
+  rowTexts(): Promise<string[]> {
+    return this.page.locator('.task-row__text').allTextContents();
+  }
+
+  addButton(): Locator {
+    return this.page.getByRole('button', { name: 'Add task' });
+  }
+
+  sheet(): Locator {
+    return this.page.locator('ion-modal.task-sheet:not(.overlay-hidden)');
+  }
+
+  input(): Locator {
+    return this.sheet().locator('ion-input input');
+  }
+
+  sheetButton(name: string | RegExp): Locator {
+    return this.sheet().getByRole('button', { name });
+  }
+
+  async openAddSheet(): Promise<void> {
+    await this.addButton().click();
+    await expect(this.input()).toBeFocused();
+  }
+
+  /** Types a text into the open sheet and taps send; the sheet closes. */
+  async addWithSend(text: string): Promise<void> {
+    await this.input().fill(text);
+    await this.sheetButton('Send').click();
+  }
+
+  /** Picks a day in the open date picker (it shows the day's month) and confirms it. */
+  async pickDay(date: Date): Promise<void> {
+    const picker = this.page.locator('ion-modal.task-date-picker ion-datetime');
+    await picker
+      .locator(`button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"]`)
+      .click();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(this.page.locator('ion-modal.task-date-picker:not(.overlay-hidden)')).toHaveCount(
+      0,
+    );
+  }
+
+  /** The strip's tile of a day in the shown week. */
+  tile(date: Date): Locator {
+    const name = `${DAY_LABELS[date.getDay()]} ${LONG_DATE.format(date)}`;
+    return this.page.getByRole('button', { name, exact: true });
+  }
+
+  /** Reveals a row's actions at its start ("Calender", "Status", "Priority") or end ("Delete"). */
+  async openRow(text: string, side: 'start' | 'end'): Promise<void> {
+    const sliding = this.row(text).locator('ion-item-sliding');
+    // The actions are mounted just after the rows show.
+    await expect(sliding.locator('ion-item-options')).toHaveCount(2);
+    await sliding.evaluate((el, s) => (el as unknown as SlidingRow).open(s), side);
+    await expect(sliding).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  }
+
+  /** Waits until a row has slid back and rests closed. */
+  async rowClosed(text: string): Promise<void> {
+    await expect(this.row(text).locator('ion-item-sliding')).not.toHaveClass(
+      /item-sliding-active-slide/,
+    );
+  }
+
+  action(text: string, label: string): Locator {
+    return this.row(text).locator('ion-item-option', { hasText: label });
+  }
+
+  menuItem(name: string): Locator {
+    return this.page.getByRole('menuitemradio', { name, exact: true });
+  }
+
+  seed(task: StoredTask, docId = task.taskId): void {
+    this.server.ctx.store.set(`users/${this.uid}/tasks/${docId}`, { ...task });
+  }
+
+  stored(): StoredTask[] {
+    return this.server.ctx.store
+      .query({ collection: `users/${this.uid}/tasks` })
+      .map((doc) => doc.data as unknown as StoredTask);
+  }
+
+  storedTask(text: string): StoredTask | undefined {
+    return this.stored().find((t) => t.taskDescription === text);
+  }
+}
+
+/** The shared fixtures plus `tasks`, the task tab of this test's page. */
+export const test = accountsTest.extend<{ tasks: TaskScreen }>({
+  tasks: async ({ page, server, accounts }, use) => {
+    await use(new TaskScreen(page, server, accounts));
+  },
+});
+
+export { expect };

@@ -1,0 +1,256 @@
+import { addDays, dayText, expect, test } from '../taskScreen';
+
+const today = () => new Date();
+const dd = (date: Date) => String(date.getDate()).padStart(2, '0');
+/** Another day of this month, so the picker shows it without paging. */
+const otherDayThisMonth = () => addDays(today(), today().getDate() < 28 ? 1 : -1);
+const task = (
+  taskId: string,
+  taskDescription: string,
+  taskDate: string,
+  taskPriority = 1,
+  taskStatus = 2,
+) => ({
+  taskId,
+  taskDescription,
+  taskDate,
+  taskPriority,
+  taskStatus,
+});
+
+test.describe('forwarding check', () => {
+  test("a new account's first open is refused but lists anyway; after sign-in it asks once a day", async ({
+    tasks,
+    page,
+  }) => {
+    // A sign-up fetches no backend token: the first request is refused, the list shows anyway.
+    await tasks.signUp();
+    expect(tasks.forwardingRequests).toHaveLength(1);
+    expect((await tasks.forwardingRequests[0].response())?.status()).toBe(401);
+    await expect(page.getByText('Document your prioritized tasks at the begin')).toBeVisible();
+    expect(await tasks.storedDay()).toBeNull();
+
+    await tasks.accounts.signOut();
+    await tasks.accounts.signInAs(tasks.credentials!);
+    await tasks.listShown();
+    expect(tasks.forwardingRequests).toHaveLength(2);
+    const sent = new URL(tasks.forwardingRequests[1].url());
+    expect(sent.searchParams.get('user_id')).toBe(tasks.uid);
+    const dateTime = sent.searchParams.get('date_time') ?? '';
+    expect(dateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
+    expect(dayText(new Date(dateTime))).toBe(dayText(today()));
+    expect((await tasks.forwardingRequests[1].response())?.status()).toBe(200);
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
+
+    await tasks.reopen();
+    expect(tasks.forwardingRequests).toHaveLength(2);
+  });
+
+  test('a new day carries the unfinished tasks of earlier days over', async ({ tasks, page }) => {
+    await tasks.signUpAndSignIn();
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
+    const yesterday = dayText(addDays(today(), -1));
+    tasks.seed(task('a', 'Unfinished from yesterday', yesterday, 1, 1));
+    tasks.seed(task('b', 'Finished yesterday', yesterday, 1, 0));
+    // As if the app was last opened yesterday.
+    await page.evaluate(
+      (day) => localStorage.setItem('CapacitorStorage.authToken', day),
+      yesterday,
+    );
+    await tasks.reopen();
+    await expect(tasks.row('Unfinished from yesterday')).toBeVisible();
+    await expect(tasks.row('Finished yesterday')).toHaveCount(0);
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
+  });
+  test('an app left open past midnight asks again when the tab is next opened', async ({
+    tasks,
+    page,
+  }) => {
+    // The device's clock starts a day back and later jumps to now, as if the app ran overnight.
+    const now = today();
+    await page.clock.install({ time: addDays(now, -1) });
+    await tasks.signUpAndSignIn();
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(addDays(now, -1)));
+    const before = tasks.forwardingRequests.length;
+    await tasks.reopen();
+    expect(tasks.forwardingRequests).toHaveLength(before);
+
+    await page.clock.setSystemTime(now);
+    await tasks.reopen();
+    expect(tasks.forwardingRequests).toHaveLength(before + 1);
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(now));
+  });
+});
+
+test('a day chosen on the strip lists its tasks by priority; a new task still goes to today', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  const now = today();
+  const nextWednesday = addDays(now, 7 - ((now.getDay() + 6) % 7) + 2);
+  const shown = dayText(nextWednesday);
+  tasks.seed(task('1', 'Low one', shown, 2));
+  tasks.seed(task('2', 'High one', shown, 0));
+  tasks.seed(task('3', 'Medium one', shown, 1));
+  tasks.seed(task('4', 'On the day after', dayText(addDays(nextWednesday, 1)), 0));
+
+  await page.getByRole('button', { name: 'Next week' }).click();
+  await tasks.tile(nextWednesday).click();
+  await expect.poll(() => tasks.rowTexts()).toEqual(['High one', 'Medium one', 'Low one']);
+
+  await tasks.openAddSheet();
+  await tasks.addWithSend('   Call the plumber  ');
+  await expect
+    .poll(() => tasks.storedTask('Call the plumber'))
+    .toMatchObject({ taskDate: dayText(now), taskPriority: 1, taskStatus: 2 });
+  expect(await tasks.rowTexts()).toEqual(['High one', 'Medium one', 'Low one']);
+  await page.getByRole('button', { name: 'Previous week' }).click();
+  await tasks.tile(now).click();
+  await expect.poll(() => tasks.rowTexts()).toEqual(['Call the plumber']);
+});
+
+test('the add sheet: blanks warn, the keyboard adds and stays, send adds and closes, the next sheet starts afresh', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  await tasks.openAddSheet();
+  await expect(tasks.addButton()).toHaveCount(0);
+  await tasks.input().fill('   ');
+  await tasks.sheetButton('Send').click();
+  await expect(page.getByText('Input field must not be empty')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(tasks.sheet()).toBeVisible();
+  await tasks.input().press('Enter');
+  await expect(page.getByText('Input field must not be empty')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  expect(tasks.stored()).toEqual([]);
+
+  await tasks.input().fill('First by keyboard');
+  await tasks.input().press('Enter');
+  await expect(tasks.row('First by keyboard')).toBeVisible();
+  await expect(tasks.input()).toHaveValue('');
+  await expect(tasks.sheet()).toBeVisible();
+
+  const otherDay = otherDayThisMonth();
+  await tasks.sheetButton('Priority Medium').click();
+  await expect(tasks.menuItem('Medium')).toHaveAttribute('aria-checked', 'true');
+  await expect(tasks.menuItem('Low')).toContainText('H: High M: Meduim L: Low');
+  await tasks.menuItem('High').click();
+  await expect(tasks.sheetButton('Priority High')).toBeVisible();
+  await tasks.sheetButton(`Day ${dd(today())}`).click();
+  await tasks.pickDay(otherDay);
+  await tasks.addWithSend('Second by send');
+  await expect(tasks.sheet()).toHaveCount(0);
+  await expect(tasks.addButton()).toBeVisible();
+  await expect
+    .poll(() => tasks.storedTask('Second by send'))
+    .toMatchObject({ taskDate: dayText(otherDay), taskPriority: 0, taskStatus: 2 });
+
+  await tasks.openAddSheet();
+  await expect(tasks.sheetButton(`Day ${dd(today())}`)).toBeVisible();
+  await expect(tasks.sheetButton('Priority Medium')).toBeVisible();
+  await expect(tasks.input()).toHaveValue('');
+});
+
+test('status and priority menus start on the row and store the pick', async ({ tasks }) => {
+  await tasks.signUp();
+  // An unknown status code reads as "Not Started".
+  tasks.seed(task('w', 'Water the plants', dayText(today()), 1, 5));
+  const row = tasks.row('Water the plants');
+  await expect(row.getByRole('img', { name: 'Not Started' })).toBeVisible();
+
+  await tasks.openRow('Water the plants', 'start');
+  await tasks.action('Water the plants', 'Status').click();
+  await expect(tasks.menuItem('Not Started')).toHaveAttribute('aria-checked', 'true');
+  await tasks.menuItem('Completed').click();
+  await expect.poll(() => tasks.storedTask('Water the plants')?.taskStatus).toBe(0);
+  await expect(row.getByRole('img', { name: 'Completed' })).toBeVisible();
+  await expect(row.locator('ion-item-sliding')).not.toHaveClass(/item-sliding-active-options/);
+
+  await tasks.openRow('Water the plants', 'start');
+  await tasks.action('Water the plants', 'Priority').click();
+  await expect(tasks.menuItem('Medium')).toHaveAttribute('aria-checked', 'true');
+  await tasks.menuItem('Low').click();
+  await expect.poll(() => tasks.storedTask('Water the plants')?.taskPriority).toBe(2);
+  await expect(row.getByRole('img', { name: 'Low' })).toBeVisible();
+});
+
+test('moving a task takes it off the shown day; delete removes it', async ({ tasks }) => {
+  await tasks.signUp();
+  tasks.seed(task('m', 'Move me', dayText(today()), 0, 1));
+  tasks.seed(task('d', 'Delete me', dayText(today())));
+  await expect(tasks.rows()).toHaveCount(2);
+
+  const otherDay = otherDayThisMonth();
+  await tasks.openRow('Move me', 'start');
+  await tasks.action('Move me', 'Calender').click();
+  await tasks.pickDay(otherDay);
+  await expect(tasks.row('Move me')).toHaveCount(0);
+  expect(tasks.storedTask('Move me')).toEqual(task('m', 'Move me', dayText(otherDay), 0, 1));
+
+  await tasks.openRow('Delete me', 'end');
+  await tasks.action('Delete me', 'Delete').click();
+  await expect(tasks.row('Delete me')).toHaveCount(0);
+  await expect.poll(() => tasks.storedTask('Delete me')).toBeUndefined();
+});
+
+test('tapping a row edits its text; a blank text warns and changes nothing', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  tasks.seed(task('e', 'Old text', dayText(today())));
+  await tasks.row('Old text').locator('ion-item').click();
+  await expect(tasks.input()).toHaveValue('Old text');
+  await tasks.input().fill('  ');
+  await tasks.sheetButton('Send').click();
+  await expect(page.getByText('Input field must not be empty')).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  expect(tasks.storedTask('Old text')).toBeDefined();
+
+  await tasks.input().fill(' New text ');
+  await tasks.sheetButton('Send').click();
+  await expect(tasks.sheet()).toHaveCount(0);
+  await expect(tasks.row('New text')).toBeVisible();
+  expect(tasks.stored()).toEqual([task('e', 'New text', dayText(today()))]);
+});
+
+test('swiping a second row closes the first', async ({ tasks, page }) => {
+  await tasks.signUp();
+  tasks.seed(task('1', 'First row', dayText(today()), 0));
+  tasks.seed(task('2', 'Second row', dayText(today()), 1));
+  await tasks.openRow('First row', 'start');
+
+  const box = (await tasks.row('Second row').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.3, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width * (0.3 + step * 0.05), y);
+  await page.mouse.up();
+
+  await expect(tasks.row('Second row').locator('ion-item-sliding')).toHaveClass(
+    /item-sliding-active-options-start/,
+  );
+  await expect(tasks.row('First row').locator('ion-item-sliding')).not.toHaveClass(
+    /item-sliding-active-options/,
+  );
+});
+
+test('a write the store refuses shows the "Error" alert and keeps the task', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  // Written by another client: its id is one the store does not take as a document name.
+  tasks.seed(task('__bad__', 'Unreachable', dayText(today())), 'bad1');
+  await tasks.openRow('Unreachable', 'end');
+  await tasks.action('Unreachable', 'Delete').click();
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('Error');
+  await expect(alert).toContainText('"__bad__" is not allowed');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(tasks.row('Unreachable')).toBeVisible();
+});
