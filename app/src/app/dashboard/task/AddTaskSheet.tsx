@@ -1,6 +1,6 @@
-import { IonModal } from '@ionic/react';
 import { useState } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
+import { BottomSheet } from '../../../common_widgets/BottomSheet';
 import { FloatingInputWidget } from '../../../common_widgets/FloatingInputWidget';
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { TextInputFilters } from '../../../common_widgets/TextInputFilter';
@@ -41,13 +41,10 @@ export function AddTaskSheet({
 }: AddTaskSheetProps) {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
       className="task-sheet"
-      aria-label="New task"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
+      label="New task"
       onDidDismiss={onDidDismiss}
     >
       <div className="task-sheet__content">
@@ -86,6 +83,6 @@ export function AddTaskSheet({
           if (picked) onPriority(picked);
         }}
       />
-    </IonModal>
+    </BottomSheet>
   );
 }

@@ -1,5 +1,5 @@
-import { IonModal } from '@ionic/react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
+import { BottomSheet } from '../../../common_widgets/BottomSheet';
 import { FloatingInputWidget } from '../../../common_widgets/FloatingInputWidget';
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { TextInputFilters } from '../../../common_widgets/TextInputFilter';
@@ -18,13 +18,10 @@ export interface EditTaskSheetProps {
 /** The edit sheet: a task's text and send. The keyboard's submit does nothing here. */
 export function EditTaskSheet({ isOpen, editInput, onSend, onDidDismiss }: EditTaskSheetProps) {
   return (
-    <IonModal
+    <BottomSheet
       isOpen={isOpen}
       className="task-sheet"
-      aria-label="Edit task"
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      handle={false}
+      label="Edit task"
       onDidDismiss={onDidDismiss}
     >
       <div className="task-sheet__content">
@@ -41,6 +38,6 @@ export function EditTaskSheet({ isOpen, editInput, onSend, onDidDismiss }: EditT
           </SheetButton>
         </div>
       </div>
-    </IonModal>
+    </BottomSheet>
   );
 }
