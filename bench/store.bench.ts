@@ -2,17 +2,15 @@
 // durability, the delay from a write to its listener with 1,000 listeners open, and server memory.
 // The server runs in a child process with a file database, as `npm start` runs it.
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
 import { SelfHostedStore } from '../app/src/platform/selfhosted/SelfHostedStore';
 import { IdentityTokens } from '../server/src/hosted/accounts/IdentityTokens';
 import { loadKeys } from '../server/src/keys';
+import { startServerProcess } from './serverProcess';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CLIENTS = 8;
 const ROUNDS = 6;
 const ROUND_MS = 500;
@@ -32,29 +30,6 @@ function task(i: number, day: number) {
     taskStatus: 2,
     taskDate: `${String(day + 1).padStart(2, '0')}-01-2026`,
   };
-}
-
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      VELLOA_DATA_DIR: dataDir,
-      VELLOA_PORT: '0',
-      VELLOA_LOG_LEVEL: 'silent',
-      VELLOA_APP_DIR: path.join(dataDir, 'no-app'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += String(chunk);
-      const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-  });
 }
 
 function rssMiB(pid: number): number {
@@ -91,7 +66,7 @@ function rawWriter(): { run(ms: number): number; close(): void } {
   };
 }
 
-const { child, url } = await startServer();
+const { child, url } = await startServerProcess(dataDir, path.join(dataDir, 'no-app'));
 const tokens = new IdentityTokens(await loadKeys(dataDir, null), 3600);
 const opened: SelfHostedStore[] = [];
 async function clientFor(uid: string): Promise<SelfHostedStore> {

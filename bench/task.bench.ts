@@ -2,7 +2,7 @@
 // and cold start (signed in) to the task list on screen under 4× CPU throttling, against a bare Ionic
 // React tabs page built with the same Vite, plugin and build options in this run. Both initial
 // JavaScript sizes (gzip) are printed. Each page is served by the Velloa server as `npm start` runs it.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,6 +12,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { build } from 'vite';
 import appConfig from '../app/vite.config';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { startServerProcess } from './serverProcess';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADDS = 50;
@@ -70,32 +71,6 @@ async function buildBoth(): Promise<void> {
     // The app's own plugins (React), so both pages go through the same tools.
     plugins: appConfig.plugins,
     build: { ...appConfig.build, outDir: baselineDist, emptyOutDir: true },
-  });
-}
-
-function startServer(
-  appDir: string,
-  dataDir: string,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      VELLOA_DATA_DIR: dataDir,
-      VELLOA_PORT: '0',
-      VELLOA_LOG_LEVEL: 'silent',
-      VELLOA_APP_DIR: appDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += String(chunk);
-      const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve({ child, url: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
 }
 
@@ -227,8 +202,8 @@ const servers: ChildProcess[] = [];
 let browser: Browser | null = null;
 try {
   await buildBoth();
-  const app = await startServer(appDist, path.join(work, 'app-data'));
-  const baseline = await startServer(baselineDist, path.join(work, 'baseline-data'));
+  const app = await startServerProcess(path.join(work, 'app-data'), appDist);
+  const baseline = await startServerProcess(path.join(work, 'baseline-data'), baselineDist);
   servers.push(app.child, baseline.child);
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 
