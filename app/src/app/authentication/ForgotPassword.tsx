@@ -12,8 +12,7 @@ import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
 import { emailField } from './emailField';
-import { removeFocus } from './removeFocus';
-import { showAccountError } from './showAccountError';
+import { runAccountOperation } from './runAccountOperation';
 import './authentication.css';
 
 /** Asks for a password-reset mail; the user stays here afterwards with the address still filled in. */
@@ -23,22 +22,14 @@ export function ForgotPassword() {
   const [formKey] = useState(() => new FormKey());
   const emailController = useTextEditingController();
 
-  const isFormValidate = () => formKey.validate();
-
-  const _showPasswordResetError = (error: unknown) =>
-    showAccountError(error, 'Password reset failed');
-
   const _resetPassword = async (model: AuthViewModel) => {
-    removeFocus();
-    if (!isFormValidate()) return;
-    MessageHelper.showProgressDialog('Reset Password...');
-    try {
-      await model.sendResetPasswordEmail(emailController.text);
-    } catch (e) {
-      MessageHelper.hideProgressDialog();
-      _showPasswordResetError(e);
-      return;
-    }
+    const sent = await runAccountOperation(
+      formKey,
+      'Reset Password...',
+      'Password reset failed',
+      () => model.sendResetPasswordEmail(emailController.text),
+    );
+    if (!sent) return;
     // Ionic draws progress dialogs above alerts, so it goes first: left open, it would cover the OK.
     MessageHelper.hideProgressDialog();
     await new PlatformAlertDialog(

@@ -5,7 +5,6 @@ import { AssetImage } from '../../common_widgets/AssetImage';
 import { Form } from '../../common_widgets/Form';
 import { FormKey } from '../../common_widgets/FormKey';
 import { InputWidget } from '../../common_widgets/InputWidget';
-import { MessageHelper } from '../../common_widgets/MessageHelper';
 import { TextInputValidator } from '../../common_widgets/TextInputValidator';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
@@ -16,8 +15,7 @@ import { Validator } from '../../utils/Validator';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
 import { emailField } from './emailField';
-import { removeFocus } from './removeFocus';
-import { showAccountError } from './showAccountError';
+import { runAccountOperation } from './runAccountOperation';
 import './authentication.css';
 
 /** Sign-in with e-mail and password, or with a Google account. */
@@ -30,22 +28,11 @@ export function LoginPage() {
   const passwordController = useTextEditingController();
   const [hidePassword, setHidePassword] = useState(true);
 
-  const isFormValidate = () => formKey.validate();
-
-  const _showSignInError = (error: unknown) => showAccountError(error, 'Sign in failed');
-
-  const _signIn = async (model: AuthViewModel) => {
-    removeFocus();
-    if (!isFormValidate()) return;
-    MessageHelper.showProgressDialog('Loading...');
-    try {
-      await model.signIn(emailController.text, passwordController.text);
-      // On success the home screen has replaced this one, and the progress dialog went with it.
-    } catch (e) {
-      MessageHelper.hideProgressDialog();
-      _showSignInError(e);
-    }
-  };
+  // On success the home screen has replaced this one, and the progress dialog went with it.
+  const _signIn = (model: AuthViewModel) =>
+    runAccountOperation(formKey, 'Loading...', 'Sign in failed', () =>
+      model.signIn(emailController.text, passwordController.text),
+    );
 
   const _signInWithGoogle = () => {
     // Not guarded by the screen: a dismissed chooser or a failure leaves it as it was.

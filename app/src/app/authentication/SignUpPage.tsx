@@ -6,7 +6,6 @@ import { Form } from '../../common_widgets/Form';
 import { FormKey } from '../../common_widgets/FormKey';
 import { HeaderWithBackBtn } from '../../common_widgets/HeaderWithBackBtn';
 import { InputWidget } from '../../common_widgets/InputWidget';
-import { MessageHelper } from '../../common_widgets/MessageHelper';
 import { TextInputValidator } from '../../common_widgets/TextInputValidator';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
@@ -14,8 +13,7 @@ import { Validator } from '../../utils/Validator';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
 import { emailField } from './emailField';
-import { removeFocus } from './removeFocus';
-import { showAccountError } from './showAccountError';
+import { runAccountOperation } from './runAccountOperation';
 import './authentication.css';
 
 /** A new e-mail account. The names are only checked for being filled in; they are kept nowhere. */
@@ -38,21 +36,10 @@ export function SignUpPage() {
       value === passwordController.text ? null : "Password and confirm password doesn't match",
   );
 
-  const isFormValidate = () => formKey.validate();
-
-  const _showSignUpError = (error: unknown) => showAccountError(error, 'Registration failed');
-
-  const _registerUser = async (model: AuthViewModel) => {
-    removeFocus();
-    if (!isFormValidate()) return;
-    MessageHelper.showProgressDialog('Loading...');
-    try {
-      await model.createUserwithEmailPassword(emailController.text, passwordController.text);
-    } catch (e) {
-      MessageHelper.hideProgressDialog();
-      _showSignUpError(e);
-    }
-  };
+  const _registerUser = (model: AuthViewModel) =>
+    runAccountOperation(formKey, 'Loading...', 'Registration failed', () =>
+      model.createUserwithEmailPassword(emailController.text, passwordController.text),
+    );
 
   return (
     <IonPage>
