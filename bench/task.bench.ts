@@ -152,7 +152,7 @@ async function measureAdds(page: Page): Promise<number[]> {
   for (let i = 1; i <= ADDS; i++) {
     const text = `Bench task ${String(i).padStart(2, '0')}`;
     await page.getByRole('button', { name: 'Add task' }).tap();
-    const input = page.locator('ion-modal.task-sheet:not(.overlay-hidden) ion-input input');
+    const input = page.locator('ion-modal.velloa-sheet:not(.overlay-hidden) ion-input input');
     await input.fill(text);
     await page.evaluate((t) => {
       const b = (window as unknown as { __add: { expect: string; sendAt: number; rowAt: number } })
@@ -160,7 +160,7 @@ async function measureAdds(page: Page): Promise<number[]> {
       Object.assign(b, { expect: t, sendAt: 0, rowAt: 0 });
     }, text);
     await page
-      .locator('ion-modal.task-sheet:not(.overlay-hidden)')
+      .locator('ion-modal.velloa-sheet:not(.overlay-hidden)')
       .getByRole('button', { name: 'Send' })
       .tap();
     const delay = await page.waitForFunction(() => {

@@ -3,6 +3,7 @@ import { chromiumArgs, findChromium } from './chromium';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.test.ts',
   outputDir: './.artifacts/results',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,

@@ -111,7 +111,7 @@ export class TaskScreen {
   }
 
   sheet(): Locator {
-    return this.page.locator('ion-modal.task-sheet:not(.overlay-hidden)');
+    return this.page.locator('ion-modal.velloa-sheet:not(.overlay-hidden)');
   }
 
   input(): Locator {
@@ -135,14 +135,12 @@ export class TaskScreen {
 
   /** Picks a day in the open date picker (it shows the day's month) and confirms it. */
   async pickDay(date: Date): Promise<void> {
-    const picker = this.page.locator('ion-modal.task-date-picker ion-datetime');
+    const picker = this.page.locator('ion-modal.date-picker ion-datetime');
     await picker
       .locator(`button[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"]`)
       .click();
     await picker.getByRole('button', { name: 'OK' }).click();
-    await expect(this.page.locator('ion-modal.task-date-picker:not(.overlay-hidden)')).toHaveCount(
-      0,
-    );
+    await expect(this.page.locator('ion-modal.date-picker:not(.overlay-hidden)')).toHaveCount(0);
   }
 
   /** The strip's tile of a day in the shown week. */

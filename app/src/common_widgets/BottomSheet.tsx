@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './sheets.css';
 
 export interface BottomSheetProps {
   isOpen: boolean;

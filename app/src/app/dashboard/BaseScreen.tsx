@@ -8,25 +8,38 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
+  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
-import { useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
 import { AssetImage } from '../../common_widgets/AssetImage';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
-import { AllGoals } from './goals/AllGoals';
-import { JournalPage } from './journal/JournalPage';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
 import { TaskPage } from './task/TaskPage';
-import { AllValues } from './value/AllValues';
-import { ListPage } from './velist/ListPage';
 import './BaseScreen.css';
+
+// Only the first tab is in the first bundle; each other tab's code loads on its first visit.
+const ListPage = lazy(() => import('./velist/ListPage').then((m) => ({ default: m.ListPage })));
+const JournalPage = lazy(() =>
+  import('./journal/JournalPage').then((m) => ({ default: m.JournalPage })),
+);
+const AllGoals = lazy(() => import('./goals/AllGoals').then((m) => ({ default: m.AllGoals })));
+const AllValues = lazy(() => import('./value/AllValues').then((m) => ({ default: m.AllValues })));
+
+function TabLoading() {
+  return (
+    <div className="velloa-tab-loading">
+      <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
+    </div>
+  );
+}
 
 interface Tab {
   screen: ComponentType;
@@ -120,7 +133,9 @@ export function BaseScreen() {
           data-tab={current.label}
           key={currentIndex}
         >
-          <Screen />
+          <Suspense fallback={<TabLoading />}>
+            <Screen />
+          </Suspense>
         </div>
       </IonContent>
       <IonFooter className="velloa-tab-footer">

@@ -7,7 +7,7 @@ import { TextInputFilters } from '../../../common_widgets/TextInputFilter';
 import { TextInputValidator } from '../../../common_widgets/TextInputValidator';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { PriorityMenu } from './PriorityMenu';
-import { SheetButton } from './SheetButton';
+import { SheetButton } from '../../../common_widgets/SheetButton';
 
 const limit = [TextInputFilters.length(60)];
 
@@ -43,11 +43,11 @@ export function AddTaskSheet({
   return (
     <BottomSheet
       isOpen={isOpen}
-      className="task-sheet"
+      className="velloa-sheet"
       label="New task"
       onDidDismiss={onDidDismiss}
     >
-      <div className="task-sheet__content">
+      <div className="velloa-sheet__content">
         {FloatingInputWidget.inputField(
           addInput,
           'Choose what to do, plan how to do it',
@@ -55,24 +55,24 @@ export function AddTaskSheet({
           '',
           { inputText: limit, onSubmitted: onSubmit },
         )}
-        <div className="task-sheet__buttons">
+        <div className="velloa-sheet__buttons">
           <SheetButton label={`Day ${sheetDay}`} onClick={onPickDate}>
             <AssetImage asset="assets/images/calendar_teal.png" scale={2} />
-            <span className="task-sheet-button__day">{sheetDay}</span>
+            <span className="sheet-button__day">{sheetDay}</span>
           </SheetButton>
-          <span className="task-gap" />
+          <span className="sheet-gap" />
           <SheetButton
             label={`Priority ${priority.status}`}
             onClick={(ev) => setMenuEvent(ev.nativeEvent)}
           >
             <AssetImage asset={PriorityStatus.shortImageFor(priority.code)} scale={1.5} />
           </SheetButton>
-          <span className="task-gap" />
-          <span className="task-sheet__space" />
+          <span className="sheet-gap" />
+          <span className="velloa-sheet__space" />
           <SheetButton label="Send" onClick={onSend}>
             <AssetImage asset="assets/images/send_teal.png" scale={2} />
           </SheetButton>
-          <span className="task-gap" />
+          <span className="sheet-gap" />
         </div>
       </div>
       <PriorityMenu

@@ -4,7 +4,7 @@ import { FloatingInputWidget } from '../../../common_widgets/FloatingInputWidget
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { TextInputFilters } from '../../../common_widgets/TextInputFilter';
 import { TextInputValidator } from '../../../common_widgets/TextInputValidator';
-import { SheetButton } from './SheetButton';
+import { SheetButton } from '../../../common_widgets/SheetButton';
 
 const limit = [TextInputFilters.length(60)];
 
@@ -20,11 +20,11 @@ export function EditTaskSheet({ isOpen, editInput, onSend, onDidDismiss }: EditT
   return (
     <BottomSheet
       isOpen={isOpen}
-      className="task-sheet"
+      className="velloa-sheet"
       label="Edit task"
       onDidDismiss={onDidDismiss}
     >
-      <div className="task-sheet__content">
+      <div className="velloa-sheet__content">
         {FloatingInputWidget.inputField(
           editInput,
           'What would you like to do?',
@@ -32,7 +32,7 @@ export function EditTaskSheet({ isOpen, editInput, onSend, onDidDismiss }: EditT
           '',
           { inputText: limit },
         )}
-        <div className="task-sheet__buttons task-sheet__buttons--end">
+        <div className="velloa-sheet__buttons velloa-sheet__buttons--end">
           <SheetButton label="Send" onClick={onSend}>
             <AssetImage asset="assets/images/send_teal.png" scale={2} />
           </SheetButton>

@@ -1,6 +1,6 @@
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
-import { ChoiceMenu } from './ChoiceMenu';
+import { ChoiceMenu } from '../../../common_widgets/ChoiceMenu';
 
 export interface PriorityMenuProps {
   event: Event | null;
@@ -18,8 +18,8 @@ export function PriorityMenu({ event, current, onClose }: PriorityMenuProps) {
       current={current}
       name={(p) => p.status}
       draw={(p) => (
-        <span className="task-choice-menu__column">
-          <span className="task-choice-menu__row">
+        <span className="choice-menu__column">
+          <span className="choice-menu__row">
             <AssetImage asset={PriorityStatus.shortImageFor(p.code)} scale={1.5} />
             <AssetImage asset={PriorityStatus.labelImageFor(p.code)} scale={1.5} />
           </span>

@@ -1,6 +1,6 @@
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
-import { ChoiceMenu } from './ChoiceMenu';
+import { ChoiceMenu } from '../../../common_widgets/ChoiceMenu';
 
 export interface StatusMenuProps {
   event: Event | null;
@@ -18,7 +18,7 @@ export function StatusMenu({ event, current, onClose }: StatusMenuProps) {
       current={current}
       name={(s) => s.status}
       draw={(s) => (
-        <span className="task-choice-menu__row">
+        <span className="choice-menu__row">
           <span className="task-status-label">{s.status}</span>
           <AssetImage asset={TaskStatus.imageFor(s.code)} scale={2.2} />
         </span>

@@ -15,10 +15,10 @@ import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenc
 import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
-import { SlidableController } from './SlidableController';
+import { SlidableController } from '../../../common_widgets/SlidableController';
 import { TaskPageDates } from './TaskPageDates';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
-import { prefetchDatePicker, useDatePicker } from './useDatePicker';
+import { prefetchDatePicker, useDatePicker } from '../../../common_widgets/useDatePicker';
 import './TaskPage.css';
 
 // The sheets' and menus' code is fetched once the list shows; the list does not wait for it.

@@ -5,7 +5,7 @@ import { AssetImage } from '../../../common_widgets/AssetImage';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { TaskStatus } from '../../../extras/TaskStatus';
 import type { Task } from '../../../model/Task';
-import type { SlidableController } from './SlidableController';
+import type { SlidableController } from '../../../common_widgets/SlidableController';
 
 /** What a row's face and actions do; the page keeps one object for all rows and updates it in place. */
 export interface TaskRowActions {

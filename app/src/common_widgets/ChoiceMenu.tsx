@@ -1,5 +1,6 @@
 import { IonPopover } from '@ionic/react';
 import type { ReactNode } from 'react';
+import './ChoiceMenu.css';
 
 const PICKED = 'picked';
 
@@ -30,7 +31,7 @@ export function ChoiceMenu<T>({
     <IonPopover
       isOpen={event !== null}
       event={event ?? undefined}
-      className="task-choice-menu"
+      className="choice-menu"
       side="bottom"
       // Mounted ahead, so the popover measures its entries and opens upwards where there is no room below.
       keepContentsMounted
@@ -39,7 +40,7 @@ export function ChoiceMenu<T>({
         onClose(ev.detail.role === PICKED ? choices[ev.detail.data as number] : undefined)
       }
     >
-      <div role="menu" aria-label={label} className="task-choice-menu__list">
+      <div role="menu" aria-label={label} className="choice-menu__list">
         {choices.map((choice, index) => {
           const selected = choice === current;
           return (
@@ -50,9 +51,7 @@ export function ChoiceMenu<T>({
               aria-checked={selected}
               aria-label={name(choice)}
               className={
-                selected
-                  ? 'task-choice-menu__item task-choice-menu__item--current'
-                  : 'task-choice-menu__item'
+                selected ? 'choice-menu__item choice-menu__item--current' : 'choice-menu__item'
               }
               onClick={(ev) => {
                 const popover = ev.currentTarget.closest('ion-popover');

@@ -1,6 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { IonModal } from '@ionic/react';
 import { createElement, useRef } from 'react';
+import './DatePickerModal.css';
 
 // The element itself rather than Ionic's React wrapper: the wrappers all live in the first bundle,
 // and this one would bring the date picker's code there with it.
@@ -37,13 +38,13 @@ export interface DatePickerModalProps {
   onDone: (picked: Date | null) => void;
 }
 
-/** The task page's date picker, 1 January 2015 to 1 January 2101, open while it has a day. */
+/** A date picker, 1 January 2015 to 1 January 2101, open while it has a day. */
 export function DatePickerModal({ initial, onDone }: DatePickerModalProps) {
   const datetime = useRef<HTMLIonDatetimeElement>(null);
   return (
     <IonModal
       isOpen={initial !== null}
-      className="task-date-picker"
+      className="date-picker"
       onDidDismiss={(ev) => {
         const value = datetime.current?.value;
         const confirmed = ev.detail.role === 'datetime-confirm' && typeof value === 'string';

@@ -59,10 +59,10 @@ for (const mode of ['md', 'ios'] as const) {
     await shot('task-add-priority-menu');
     await tasks.menuItem('Low').click();
     await tasks.sheetButton(/^Day/).click();
-    await expect(page.locator('ion-modal.task-date-picker ion-datetime')).toBeVisible();
+    await expect(page.locator('ion-modal.date-picker ion-datetime')).toBeVisible();
     await shot('task-date-picker');
     await page
-      .locator('ion-modal.task-date-picker ion-datetime')
+      .locator('ion-modal.date-picker ion-datetime')
       .getByRole('button', { name: 'Cancel' })
       .click();
     await page.keyboard.press('Escape');

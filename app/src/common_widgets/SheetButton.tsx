@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import './sheets.css';
 
 export interface SheetButtonProps {
   label: string;
@@ -9,7 +10,7 @@ export interface SheetButtonProps {
 /** The sheets' round 40 × 40 buttons on the light teal fill. */
 export function SheetButton({ label, onClick, children }: SheetButtonProps) {
   return (
-    <button type="button" className="task-sheet-button" aria-label={label} onClick={onClick}>
+    <button type="button" className="sheet-button" aria-label={label} onClick={onClick}>
       {children}
     </button>
   );

@@ -17,7 +17,7 @@ interface Request {
 }
 
 /**
- * The task page's date picker. `pickDate` opens it on a day and completes with the picked day at
+ * A date picker. `pickDate` opens it on a day and completes with the picked day at
  * local midnight, or null when it was cancelled.
  */
 export function useDatePicker(): {

@@ -1,5 +1,5 @@
 /**
- * The one controller that all task rows share, so that at most one row stands open: a row that starts
+ * The one controller that all rows of a list share, so that at most one row stands open: a row that starts
  * opening closes the one that was open, and the page closes the open row on scroll and after an action.
  */
 export class SlidableController {
@@ -15,7 +15,7 @@ export class SlidableController {
     this.openRow = row;
   }
 
-  /** The row went away (its task left the list). */
+  /** The row went away (its record left the list). */
   detached(row: HTMLIonItemSlidingElement): void {
     if (this.openRow === row) this.openRow = null;
   }
