@@ -19,6 +19,7 @@ import { SlidableController } from '../../../common_widgets/SlidableController';
 import { TaskPageDates } from './TaskPageDates';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { prefetchDatePicker, useDatePicker } from '../../../common_widgets/useDatePicker';
+import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
 import './TaskPage.css';
 
 // The sheets' and menus' code is fetched once the list shows; the list does not wait for it.
@@ -30,16 +31,6 @@ const AddTaskSheet = lazy(() => loadAddTaskSheet().then((m) => ({ default: m.Add
 const EditTaskSheet = lazy(() => loadEditTaskSheet().then((m) => ({ default: m.EditTaskSheet })));
 const StatusMenu = lazy(() => loadStatusMenu().then((m) => ({ default: m.StatusMenu })));
 const PriorityMenu = lazy(() => loadPriorityMenu().then((m) => ({ default: m.PriorityMenu })));
-
-/** Runs `task` when the browser is next idle (soon after the page has drawn); returns the cancel. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(task, 300);
-  return () => clearTimeout(timer);
-}
 
 function prefetchOverlays(): void {
   for (const load of [loadAddTaskSheet, loadEditTaskSheet, loadStatusMenu, loadPriorityMenu])
@@ -85,13 +76,9 @@ export function TaskPage() {
   const tasks = useLive(() => model.tasksStreamwithDate(shownDate), [model, shownDate]);
   // Rows first show without their swipe actions, which are most of their elements: the actions are
   // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
-  const [rowsArmed, setRowsArmed] = useState(false);
   const listOnScreen = loaded && tasks.data !== undefined;
   const rowsShown = listOnScreen && tasks.data!.length > 0;
-  useEffect(() => {
-    if (!rowsShown || rowsArmed) return;
-    return whenIdle(() => setRowsArmed(true));
-  }, [rowsShown, rowsArmed]);
+  const rowsArmed = useIdleArmed(rowsShown);
   useEffect(() => {
     if (!listOnScreen || (rowsShown && !rowsArmed)) return;
     return whenIdle(prefetchOverlays);

@@ -1,11 +1,11 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { calendarOutline, checkmarkDoneOutline, flagOutline, trashOutline } from 'ionicons/icons';
-import { memo, useEffect, useRef, type RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { TaskStatus } from '../../../extras/TaskStatus';
 import type { Task } from '../../../model/Task';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
+import { SwipeRow } from '../../../common_widgets/SwipeRow';
 
 /** What a row's face and actions do; the page keeps one object for all rows and updates it in place. */
 export interface TaskRowActions {
@@ -43,88 +43,56 @@ export function taskRowKey(task: Task): string {
   ]);
 }
 
-function ActionIcon({ icon }: { icon: string }) {
-  return <IonIcon slot="top" icon={icon} aria-hidden="true" />;
-}
-
 function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  useEffect(() => {
-    const row = sliding.current;
-    return () => {
-      if (row) controller.detached(row);
-    };
-  }, [controller]);
-
-  const closeThen = (action: () => void) => () => {
-    controller.closeOpenRow();
-    action();
-  };
   const status = TaskStatus.forCode(task.taskStatus);
   const priority = PriorityStatus.forCode(task.taskPriority);
-
   return (
-    <div className="task-row">
-      <IonItemSliding
-        ref={sliding}
-        className="task-row__sliding"
-        onIonDrag={(ev) => {
-          if (sliding.current) controller.dragged(sliding.current, ev.detail.amount as number);
-        }}
-      >
-        {armed && (
-          <IonItemOptions side="start">
-            <IonItemOption
-              className="task-action task-action--calendar"
-              onClick={closeThen(() => actions.current?.onMove(task))}
-            >
-              <ActionIcon icon={calendarOutline} />
-              Calender
-            </IonItemOption>
-            <IonItemOption
-              className="task-action task-action--status"
-              onClick={(ev) => actions.current?.onStatus(task, ev.nativeEvent)}
-            >
-              <ActionIcon icon={checkmarkDoneOutline} />
-              Status
-            </IonItemOption>
-            <IonItemOption
-              className="task-action task-action--priority"
-              onClick={(ev) => actions.current?.onPriority(task, ev.nativeEvent)}
-            >
-              <ActionIcon icon={flagOutline} />
-              Priority
-            </IonItemOption>
-          </IonItemOptions>
-        )}
-        <IonItem
-          button
-          detail={false}
-          lines="none"
-          className="task-row__face"
-          onClick={() => actions.current?.onEdit(task)}
-        >
-          <AssetImage asset={TaskStatus.imageFor(status.code)} scale={2.2} alt={status.status} />
-          <span className="task-row__text">{task.taskDescription}</span>
-          <AssetImage
-            asset={PriorityStatus.shortImageFor(priority.code)}
-            scale={1.5}
-            alt={priority.status}
-          />
-        </IonItem>
-        {armed && (
-          <IonItemOptions side="end">
-            <IonItemOption
-              className="task-action task-action--delete"
-              onClick={closeThen(() => actions.current?.onDelete(task))}
-            >
-              <ActionIcon icon={trashOutline} />
-              Delete
-            </IonItemOption>
-          </IonItemOptions>
-        )}
-      </IonItemSliding>
-    </div>
+    <SwipeRow
+      className="task-row"
+      controller={controller}
+      armed={armed}
+      onTap={() => actions.current?.onEdit(task)}
+      start={[
+        {
+          label: 'Calender',
+          icon: calendarOutline,
+          background: '#FFAD6A',
+          onTap: () => actions.current?.onMove(task),
+        },
+        {
+          label: 'Status',
+          icon: checkmarkDoneOutline,
+          background: '#4ACE71',
+          closes: false,
+          onTap: (event) => actions.current?.onStatus(task, event),
+        },
+        {
+          label: 'Priority',
+          icon: flagOutline,
+          background: '#FFE2E2',
+          // White is unreadable on the pale rose: this one action is labelled in a deep rose instead.
+          color: '#C2364F',
+          closes: false,
+          onTap: (event) => actions.current?.onPriority(task, event),
+        },
+      ]}
+      end={[
+        {
+          label: 'Delete',
+          icon: trashOutline,
+          background: '#FF3C61',
+          onTap: () => actions.current?.onDelete(task),
+        },
+      ]}
+    >
+      <AssetImage asset={TaskStatus.imageFor(status.code)} scale={2.2} alt={status.status} />
+      <span className="task-row__text">{task.taskDescription}</span>
+      <AssetImage
+        asset={PriorityStatus.shortImageFor(priority.code)}
+        scale={1.5}
+        alt={priority.status}
+      />
+    </SwipeRow>
   );
 }
 

@@ -1,0 +1,121 @@
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { SlidableController } from './SlidableController';
+import './SwipeRow.css';
+
+/** One action behind a row. */
+export interface SwipeAction {
+  label: string;
+  icon: string;
+  /** Its background, and the label's colour when white does not read on it. */
+  background: string;
+  color?: string;
+  /** Runs on a tap with the tap's event (menus open at it). */
+  onTap: (event: Event) => void;
+  /** Whether a tap closes the row first (true unless said otherwise). */
+  closes?: boolean;
+}
+
+export interface SwipeRowProps {
+  controller: SlidableController;
+  /**
+   * Whether the actions are mounted. Lists draw plain rows first and arm them when the browser is idle
+   * (`useIdleArmed`): the actions are most of a row's elements, and nobody swipes a row before it shows.
+   */
+  armed: boolean;
+  /** Revealed by swiping from the start (to the right), in order. */
+  start?: readonly SwipeAction[];
+  /** Revealed by swiping from the end (to the left), in order. */
+  end?: readonly SwipeAction[];
+  /** Share of the row's width that each action takes. */
+  actionWidth?: number;
+  /** A tap on the face; without one the face is not a button. */
+  onTap?: () => void;
+  /** Extra class of the card, for the screen's own look. */
+  className?: string;
+  /** The face: what the row shows. */
+  children: ReactNode;
+}
+
+function Actions({
+  side,
+  actions,
+  controller,
+}: {
+  side: 'start' | 'end';
+  actions: readonly SwipeAction[];
+  controller: SlidableController;
+}) {
+  return (
+    <IonItemOptions side={side}>
+      {actions.map((action) => (
+        <IonItemOption
+          key={action.label}
+          className="swipe-action"
+          style={
+            {
+              '--background': action.background,
+              background: action.background,
+              '--color': action.color ?? '#ffffff',
+              color: action.color ?? '#ffffff',
+            } as CSSProperties
+          }
+          onClick={(ev) => {
+            if (action.closes !== false) controller.closeOpenRow();
+            action.onTap(ev.nativeEvent);
+          }}
+        >
+          <IonIcon slot="top" icon={action.icon} aria-hidden="true" />
+          {action.label}
+        </IonItemOption>
+      ))}
+    </IonItemOptions>
+  );
+}
+
+/** A card holding a swipe row on a controller shared by the list, so that one row at most is open. */
+export function SwipeRow({
+  controller,
+  armed,
+  start = [],
+  end = [],
+  actionWidth = 0.2,
+  onTap,
+  className,
+  children,
+}: SwipeRowProps) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  useEffect(() => {
+    const row = sliding.current;
+    return () => {
+      if (row) controller.detached(row);
+    };
+  }, [controller]);
+
+  return (
+    <div className={className ? `swipe-row ${className}` : 'swipe-row'}>
+      <IonItemSliding
+        ref={sliding}
+        className="swipe-row__sliding"
+        style={{ '--swipe-action-width': `${actionWidth * 100}cqw` } as CSSProperties}
+        onIonDrag={(ev) => {
+          if (sliding.current) controller.dragged(sliding.current, ev.detail.amount as number);
+        }}
+      >
+        {armed && start.length > 0 && (
+          <Actions side="start" actions={start} controller={controller} />
+        )}
+        <IonItem
+          button={onTap !== undefined}
+          detail={false}
+          lines="none"
+          className="swipe-row__face"
+          onClick={onTap}
+        >
+          {children}
+        </IonItem>
+        {armed && end.length > 0 && <Actions side="end" actions={end} controller={controller} />}
+      </IonItemSliding>
+    </div>
+  );
+}
