@@ -32,6 +32,15 @@ const PrivacyPolicy = later(() =>
 const ListDetailPage = later(() =>
   import('../app/dashboard/velist/ListDetailPage').then((m) => m.ListDetailPage),
 );
+const GoalCreation = later(() =>
+  import('../app/dashboard/goals/GoalCreation').then((m) => m.GoalCreation),
+);
+const GoalDetail = later(() =>
+  import('../app/dashboard/goals/GoalDetail').then((m) => m.GoalDetail),
+);
+const JournalCreation = later(() =>
+  import('../app/dashboard/journal/JournalCreation').then((m) => m.JournalCreation),
+);
 
 /** The route table: every named route is a full-screen page; anything else gets the fallback screen. */
 export function generateRoute() {
@@ -42,6 +51,11 @@ export function generateRoute() {
       {/* Pages pushed over the home screen from its settings menu; not whole-screen route names. */}
       <Route path="/about" element={<About />} />
       <Route path="/privacyPolicy" element={<PrivacyPolicy />} />
+      {/* Pages pushed over the home screen by the tabs (pushScreen), with the record they show. */}
+      <Route path="/goalCreation" element={<GoalCreation />} />
+      <Route path="/goalDetail" element={<GoalDetail />} />
+      <Route path="/journalCreation" element={<JournalCreation />} />
+      <Route path="/listDetail" element={<ListDetailPage />} />
       <Route path="/login" element={<LoginPage />} />
       <Route path="/signup" element={<SignUpPage />} />
       <Route path="/forgot" element={<ForgotPassword />} />
