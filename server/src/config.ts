@@ -27,9 +27,18 @@ export interface ServerConfig {
     clientId: string | null;
     clientSecret: string | null;
   };
-  /** Failed sign-ins allowed per address and per client within the window before "too many requests". */
+  /** Failed sign-ins allowed per (address, client) pair within the window before "too many requests". */
   signInAttempts: number;
   signInWindowSeconds: number;
+  /** Looser ceilings over the same window: failed sign-ins per address from all clients, and per client. */
+  signInCeiling: number;
+  /** Reset mails per address per hour (a client may ask for four times as many). */
+  resetMailsPerHour: number;
+  /**
+   * Which proxies to believe about the client address (X-Forwarded-For): false (none, the default), a
+   * hop count, or a list of proxy addresses and CIDR ranges.
+   */
+  trustProxy: boolean | number | string[];
   /** Origins of the native app shells that may call the server from another origin. */
   corsOrigins: string[];
   /** Fastify's log level; request logs never carry bodies or authorization headers. */
@@ -49,6 +58,22 @@ function int(env: Env, key: string, fallback: number): number {
 function text(env: Env, key: string): string | null {
   const raw = env[key];
   return raw === undefined || raw === '' ? null : raw;
+}
+
+function trustProxy(raw: string | null): boolean | number | string[] {
+  if (raw === null || raw === 'false' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const address of list) {
+    if (!/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(address))
+      throw new Error(
+        `VELLOA_TRUST_PROXY must be a hop count or proxy addresses (CIDR allowed), got "${raw}"`,
+      );
+  }
+  return list;
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
@@ -75,6 +100,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     },
     signInAttempts: int(env, 'VELLOA_SIGNIN_ATTEMPTS', 5),
     signInWindowSeconds: int(env, 'VELLOA_SIGNIN_WINDOW', 15 * 60),
+    signInCeiling: int(env, 'VELLOA_SIGNIN_CEILING', 50),
+    resetMailsPerHour: int(env, 'VELLOA_RESET_MAILS_PER_HOUR', 3),
+    trustProxy: trustProxy(text(env, 'VELLOA_TRUST_PROXY')),
     corsOrigins: (
       text(env, 'VELLOA_CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost,http://localhost'
     )

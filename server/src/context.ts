@@ -1,7 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config';
 import type { Db } from './db';
+import type { AccountStore } from './hosted/accounts/AccountStore';
 import type { IdentityTokens } from './hosted/accounts/IdentityTokens';
+import type { SessionEvents } from './hosted/accounts/SessionEvents';
 import type { HostedStore } from './hosted/store/HostedStore';
 import type { ServerKeys } from './keys';
 import type { Mailer } from './mail/Mailer';
@@ -12,6 +14,10 @@ export interface ServerContext {
   db: Db;
   keys: ServerKeys;
   identity: IdentityTokens;
+  /** The accounts and their sign-in sessions. */
+  accounts: AccountStore;
+  /** Sign-outs and password resets end sessions; open connections of those sessions must close. */
+  sessionEvents: SessionEvents;
   /** Account mails (password reset); in memory when there is no data folder. */
   mailer: Mailer;
   /** The documents; commits through it reach the clients' live queries like any other. */

@@ -1,11 +1,19 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type Db = Database.Database;
 
 /** Opens the server's one SQLite database: a file under dataDir, or memory for tests. */
 export function openDatabase(dataDir: string | null): Db {
-  const db = new Database(dataDir ? path.join(dataDir, 'velloa.sqlite') : ':memory:');
+  const file = dataDir ? path.join(dataDir, 'velloa.sqlite') : ':memory:';
+  if (dataDir) {
+    // Readable by the server's user only; SQLite gives its -wal and -shm files the same mode.
+    fs.closeSync(fs.openSync(file, 'a', 0o600));
+    for (const f of [file, `${file}-wal`, `${file}-shm`])
+      if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // FULL: an acknowledged write survives power loss, not only a crash of the process.
   db.pragma('synchronous = FULL');

@@ -8,7 +8,9 @@ import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
 import { registerBackend } from './backend/index';
 import { registerAccounts } from './hosted/accounts/index';
+import { AccountStore } from './hosted/accounts/AccountStore';
 import { IdentityTokens } from './hosted/accounts/IdentityTokens';
+import { SessionEvents } from './hosted/accounts/SessionEvents';
 import { registerFiles } from './hosted/files/index';
 import { HostedStore } from './hosted/store/HostedStore';
 import { MAX_MESSAGE_BYTES, registerStore } from './hosted/store/index';
@@ -30,6 +32,12 @@ function requestSerializer(req: { method: string; url: string }) {
   return { method: req.method, url: req.url.split('?')[0] };
 }
 
+function trustProxyOption(setting: ServerConfig['trustProxy']) {
+  if (typeof setting !== 'number') return setting;
+  // Believe that many proxies in front of the server, no more.
+  return (_address: string, hop: number) => hop < setting;
+}
+
 export async function startServer(
   config: ServerConfig,
   now: () => number = Date.now,
@@ -47,15 +55,20 @@ export async function startServer(
       redact: ['req.headers.authorization', 'req.headers.cookie'],
     },
     bodyLimit: 256 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
   });
 
   let publicUrl = config.publicUrl?.replace(/\/$/, '') ?? '';
+  const accounts = new AccountStore(db, now);
   const ctx: ServerContext = {
     config,
     db,
     keys,
-    identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now),
+    identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now, (sid) =>
+      accounts.sessionLive(sid),
+    ),
+    accounts,
+    sessionEvents: new SessionEvents(),
     mailer: createMailer(config),
     store: new HostedStore(db, { now, log: app.log }),
     log: app.log,

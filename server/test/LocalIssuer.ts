@@ -13,6 +13,8 @@ export interface IssuerAccount {
   email: string;
   name?: string;
   picture?: string;
+  /** True unless said otherwise. */
+  email_verified?: boolean;
 }
 
 type Payload = Record<string, unknown> & { uid?: string; grantId?: string };

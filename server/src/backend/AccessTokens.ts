@@ -7,11 +7,17 @@ export class AccessTokenError extends Error {
   }
 }
 
+/** What an access token names: the user, and the sign-in session it was issued to. */
+export interface AccessGrant {
+  uid: string;
+  sessionId: string;
+}
+
 // Distinct from the identity tokens' issuer and audience, so neither kind passes for the other.
 const ISSUER = 'velloa-backend';
 const AUDIENCE = 'velloa-backend';
 
-/** The backend's own access tokens: HMAC-signed, naming one user, expiring. */
+/** The backend's own access tokens: HMAC-signed, naming one user and session, expiring. */
 export class AccessTokens {
   constructor(
     private readonly secret: Uint8Array,
@@ -19,9 +25,9 @@ export class AccessTokens {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async issue(uid: string): Promise<string> {
+  async issue({ uid, sessionId }: AccessGrant): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(uid)
       .setIssuer(ISSUER)
@@ -32,8 +38,7 @@ export class AccessTokens {
       .sign(this.secret);
   }
 
-  /** The uid the token names. */
-  async verify(token: string): Promise<string> {
+  async verify(token: string): Promise<AccessGrant> {
     try {
       const { payload } = await jwtVerify(token, this.secret, {
         issuer: ISSUER,
@@ -41,9 +46,10 @@ export class AccessTokens {
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string' || payload.sub === '')
+      const { sub, sid } = payload;
+      if (typeof sub !== 'string' || sub === '' || typeof sid !== 'string' || sid === '')
         throw new AccessTokenError('invalid');
-      return payload.sub;
+      return { uid: sub, sessionId: sid };
     } catch (e) {
       if (e instanceof AccessTokenError) throw e;
       if (e instanceof errors.JWTExpired) throw new AccessTokenError('expired');

@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StoredDocument } from '../hosted/store/queries';
 import type { DocumentFields } from '../hosted/store/values';
 import { startTestServer, type TestServer } from '../testing';
-import { accessTokens } from './requireAccessToken';
 
 const ACCESS_TTL = 3600;
 // The app's moment on 19 December 2026, local time without a zone, microseconds included.
@@ -19,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const newUid = () => `u${randomUUID().replaceAll('-', '')}`;
-const tokenOf = (uid: string) => accessTokens(server.ctx).issue(uid);
+const tokenOf = (uid: string) => server.accessTokenFor(uid);
 
 function task(id: string, taskDate: unknown, taskStatus: unknown = 2): DocumentFields {
   const data: DocumentFields = { taskId: id, taskDescription: `do ${id}`, taskPriority: 1 };

@@ -79,7 +79,7 @@ describe('token.php', () => {
       401,
       async () => {
         const foreign = new IdentityTokens(await loadKeys(null, null), ID_TTL, () => clock);
-        return [form(), await foreign.issue(alice)];
+        return [form(), await foreign.issue({ ...alice, sessionId: 's1' })];
       },
     ],
     ['an altered identity', 401, async () => [form(), (await server.tokenFor(alice)) + 'x']],

@@ -25,14 +25,14 @@ export function registerTokenRoute(scope: FastifyInstance, ctx: ServerContext): 
       try {
         identity = await ctx.identity.verify(idToken);
       } catch (e) {
-        if (e instanceof IdentityTokenError && e.reason === 'expired')
+        if (e instanceof IdentityTokenError && e.reason !== 'invalid')
           throw new BackendError(401, 'Your sign-in has expired. Please sign in again.');
         throw new BackendError(401, 'Your sign-in could not be verified. Please sign in again.');
       }
       const sameEmail = identity.email?.toLowerCase() === form.email.toLowerCase();
       if (identity.uid !== form.userID || !sameEmail)
         throw new BackendError(403, 'This sign-in belongs to another account.');
-      const accessToken = await accessTokens(ctx).issue(identity.uid);
+      const accessToken = await accessTokens(ctx).issue(identity);
       return reply.header('cache-control', 'no-store').send({
         access_token: accessToken,
         success: 'true',

@@ -11,6 +11,7 @@ export type AccountCode =
   | 'ERROR_INVALID_USER_TOKEN'
   | 'ERROR_GOOGLE_SIGN_IN_FAILED'
   | 'ERROR_INVALID_REQUEST'
+  | 'ERROR_FORBIDDEN_ORIGIN'
   | 'ERROR_INTERNAL_ERROR';
 
 const ANSWERS: Record<AccountCode, [status: number, message: string]> = {
@@ -28,6 +29,7 @@ const ANSWERS: Record<AccountCode, [status: number, message: string]> = {
   ERROR_INVALID_USER_TOKEN: [401, 'The sign-in is no longer valid. Please sign in again.'],
   ERROR_GOOGLE_SIGN_IN_FAILED: [400, 'Google sign-in could not be completed. Please try again.'],
   ERROR_INVALID_REQUEST: [400, 'The request is not valid.'],
+  ERROR_FORBIDDEN_ORIGIN: [403, 'Requests from this site are not accepted.'],
   ERROR_INTERNAL_ERROR: [500, 'An internal error has occurred. Please try again later.'],
 };
 

@@ -47,6 +47,13 @@ CREATE TABLE password_resets (
 );
 `;
 
+// Every session gets an id that its identity and access tokens carry, so they die with it.
+const SESSION_IDS = `
+ALTER TABLE refresh_tokens ADD COLUMN session_id TEXT;
+UPDATE refresh_tokens SET session_id = lower(hex(randomblob(16)));
+CREATE UNIQUE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+`;
+
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 function newUid(): string {
@@ -86,6 +93,7 @@ export class AccountStore {
     private readonly now: () => number,
   ) {
     migrate(db, 'accounts:1', SCHEMA);
+    migrate(db, 'accounts:2', SESSION_IDS);
   }
 
   /** Null when the address is already taken. */
@@ -113,11 +121,18 @@ export class AccountStore {
     return row ? toAccount(row) : null;
   }
 
-  /** Sets a new password and ends every session of the account, in one transaction. */
-  setPassword(uid: string, passwordHash: string): void {
-    this.db.transaction(() => {
+  /**
+   * Sets a new password and ends every session and every outstanding reset link of the account, in
+   * one transaction. Returns the ended sessions' ids.
+   */
+  setPassword(uid: string, passwordHash: string): string[] {
+    return this.db.transaction(() => {
       this.db.prepare('UPDATE accounts SET password_hash = ? WHERE uid = ?').run(passwordHash, uid);
-      this.db.prepare('DELETE FROM refresh_tokens WHERE uid = ?').run(uid);
+      this.endResetLinks(uid);
+      const ended = this.db
+        .prepare('DELETE FROM refresh_tokens WHERE uid = ? RETURNING session_id')
+        .all(uid) as { session_id: string }[];
+      return ended.map((row) => row.session_id);
     })();
   }
 
@@ -131,11 +146,19 @@ export class AccountStore {
     return row ? toAccount(row) : null;
   }
 
-  /** An account for an outside identity; `email` only when the issuer vouches for it. Null when it is taken. */
+  /**
+   * An account for an outside identity. Its address claims the address among accounts (so nobody
+   * else can register it) only when the issuer vouches for it. Null when a vouched address is taken.
+   */
   createIdentityAccount(
     issuer: string,
     subject: string,
-    profile: { email: string | null; displayName: string | null; photoURL: string | null },
+    profile: {
+      email: string | null;
+      emailVerified: boolean;
+      displayName: string | null;
+      photoURL: string | null;
+    },
   ): Account | null {
     const uid = newUid();
     const created = this.db.transaction(() => {
@@ -147,7 +170,7 @@ export class AccountStore {
         .run(
           uid,
           profile.email,
-          profile.email === null ? null : emailKey(profile.email),
+          profile.email === null || !profile.emailVerified ? null : emailKey(profile.email),
           profile.displayName,
           profile.photoURL,
           this.now(),
@@ -161,27 +184,51 @@ export class AccountStore {
     return created ? this.byUid(uid) : null;
   }
 
-  addRefreshToken(uid: string, token: string): void {
+  addRefreshToken(uid: string, token: string, sessionId: string): void {
     this.db
-      .prepare('INSERT INTO refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)')
-      .run(secretHash(token), uid, this.now());
+      .prepare(
+        'INSERT INTO refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)',
+      )
+      .run(secretHash(token), uid, this.now(), sessionId);
   }
 
-  refreshTokenOwner(token: string): string | null {
+  refreshTokenSession(token: string): { uid: string; sessionId: string } | null {
     const row = this.db
-      .prepare('SELECT uid FROM refresh_tokens WHERE token_hash = ?')
-      .get(secretHash(token)) as { uid: string } | undefined;
-    return row?.uid ?? null;
+      .prepare('SELECT uid, session_id FROM refresh_tokens WHERE token_hash = ?')
+      .get(secretHash(token)) as { uid: string; session_id: string } | undefined;
+    return row ? { uid: row.uid, sessionId: row.session_id } : null;
   }
 
-  deleteRefreshToken(token: string): void {
-    this.db.prepare('DELETE FROM refresh_tokens WHERE token_hash = ?').run(secretHash(token));
+  /** Whether the session is still signed in (its refresh token not revoked). */
+  sessionLive(sessionId: string): boolean {
+    return (
+      this.db.prepare('SELECT 1 FROM refresh_tokens WHERE session_id = ?').get(sessionId) !==
+      undefined
+    );
   }
 
+  /** Ends the session of a refresh token; returns its id, or null when there was none. */
+  deleteRefreshToken(token: string): string | null {
+    const row = this.db
+      .prepare('DELETE FROM refresh_tokens WHERE token_hash = ? RETURNING session_id')
+      .get(secretHash(token)) as { session_id: string } | undefined;
+    return row?.session_id ?? null;
+  }
+
+  /** Adds a reset link; every older link of the account stops working. */
   addPasswordReset(uid: string, code: string, expiresAt: number): void {
+    this.db.transaction(() => {
+      this.endResetLinks(uid);
+      this.db
+        .prepare('INSERT INTO password_resets (code_hash, uid, expires_at) VALUES (?, ?, ?)')
+        .run(secretHash(code), uid, expiresAt);
+    })();
+  }
+
+  private endResetLinks(uid: string): void {
     this.db
-      .prepare('INSERT INTO password_resets (code_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(secretHash(code), uid, expiresAt);
+      .prepare('UPDATE password_resets SET used_at = ? WHERE uid = ? AND used_at IS NULL')
+      .run(this.now(), uid);
   }
 
   /** The account a reset code is for while the code is unused and unexpired. */
@@ -194,8 +241,11 @@ export class AccountStore {
     return row ? this.byUid(row.uid) : null;
   }
 
-  /** Uses up the code and sets the password in one transaction; false when the code was not usable. */
-  resetPassword(code: string, passwordHash: string): boolean {
+  /**
+   * Uses up the code and sets the password in one transaction; null when the code was not usable,
+   * else the ids of the sessions that ended.
+   */
+  resetPassword(code: string, passwordHash: string): string[] | null {
     return this.db.transaction(() => {
       const now = this.now();
       const row = this.db
@@ -204,9 +254,8 @@ export class AccountStore {
            WHERE code_hash = ? AND used_at IS NULL AND expires_at > ? RETURNING uid`,
         )
         .get(now, secretHash(code), now) as { uid: string } | undefined;
-      if (!row) return false;
-      this.setPassword(row.uid, passwordHash);
-      return true;
+      if (!row) return null;
+      return this.setPassword(row.uid, passwordHash);
     })();
   }
 }

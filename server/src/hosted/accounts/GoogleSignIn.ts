@@ -5,12 +5,16 @@ import { AccountError } from './AccountError';
 import { secretHash, type Account, type AccountStore } from './AccountStore';
 
 /** How long the chooser may stay open, and how long the app has to collect the result. */
-const FLOW_TTL_MS = 10 * 60 * 1000;
+const FLOW_TTL_MS = 5 * 60 * 1000;
 const HANDOFF_TTL_MS = 2 * 60 * 1000;
-const MAX_PENDING = 1000;
+/** Open sign-ins per client: a new one beyond them replaces that client's oldest. */
+const PENDING_PER_CLIENT = 5;
+const MAX_PENDING = 20_000;
 
 export interface PendingFlow {
   state: string;
+  /** Address of the client that started it. */
+  client: string;
   /** The app's origin: the only one the result is posted to. */
   origin: string;
   verifier: string;
@@ -39,6 +43,7 @@ export class GoogleSignIn {
   constructor(
     private readonly ctx: ServerContext,
     private readonly store: AccountStore,
+    private readonly maxPending = MAX_PENDING,
   ) {}
 
   get configured(): boolean {
@@ -53,13 +58,20 @@ export class GoogleSignIn {
     return `${this.ctx.publicUrl()}/auth/google/callback`;
   }
 
-  /** Where to send the chooser window; remembers the flow under its state. */
-  async authorizationUrl(origin: string): Promise<URL> {
+  /**
+   * Where to send the chooser window; remembers the flow under its state. A client keeps a few open
+   * flows at most, so nobody can fill the table for everyone else.
+   */
+  async authorizationUrl(origin: string, client: string): Promise<URL> {
     const config = await this.discover();
     this.prune();
-    if (this.flows.size >= MAX_PENDING) throw new AccountError('ERROR_TOO_MANY_REQUESTS');
+    const own = [...this.flows.values()].filter((f) => f.client === client);
+    for (const stale of own.slice(0, Math.max(0, own.length - PENDING_PER_CLIENT + 1)))
+      this.flows.delete(stale.state);
+    if (this.flows.size >= this.maxPending) throw new AccountError('ERROR_TOO_MANY_REQUESTS');
     const flow: PendingFlow = {
       state: oidc.randomState(),
+      client,
       origin,
       verifier: oidc.randomPKCECodeVerifier(),
       nonce: oidc.randomNonce(),
@@ -122,10 +134,14 @@ export class GoogleSignIn {
     const known = this.store.byIdentity(claims.iss, claims.sub);
     if (known) return known;
     const verified = claims.email_verified === true || claims.email_verified === 'true';
-    const email = verified ? text(claims.email) : null;
-    if (email && this.store.byEmail(email)) throw new AccountError('ERROR_EMAIL_ALREADY_IN_USE');
+    const email = text(claims.email);
+    // An address the issuer does not vouch for is kept (the backend's token request names it) but
+    // claims nothing: it neither joins nor blocks an e-mail account of that address.
+    if (verified && email && this.store.byEmail(email))
+      throw new AccountError('ERROR_EMAIL_ALREADY_IN_USE');
     const created = this.store.createIdentityAccount(claims.iss, claims.sub, {
       email,
+      emailVerified: verified,
       displayName: text(claims.name),
       photoURL: text(claims.picture),
     });

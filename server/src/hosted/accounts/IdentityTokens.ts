@@ -4,11 +4,14 @@ import type { ServerKeys } from '../../keys';
 export interface Identity {
   uid: string;
   email: string | null;
+  /** The sign-in session the token was issued for; the token dies with it. */
+  sessionId: string;
 }
 
 export class IdentityTokenError extends Error {
-  constructor(readonly reason: 'expired' | 'invalid') {
-    super(reason === 'expired' ? 'identity token expired' : 'identity token invalid');
+  /** "ended": the session was signed out or its password reset. */
+  constructor(readonly reason: 'expired' | 'invalid' | 'ended') {
+    super(`identity token ${reason}`);
   }
 }
 
@@ -21,11 +24,13 @@ export class IdentityTokens {
     private readonly keys: ServerKeys,
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
+    /** Whether a session is still signed in. */
+    private readonly sessionLive: (sessionId: string) => boolean = () => true,
   ) {}
 
   async issue(identity: Identity): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return new SignJWT({ email: identity.email })
+    return new SignJWT({ email: identity.email, sid: identity.sessionId })
       .setProtectedHeader({ alg: 'EdDSA', kid: this.keys.identityKid })
       .setSubject(identity.uid)
       .setIssuer(ISSUER)
@@ -43,10 +48,12 @@ export class IdentityTokens {
         algorithms: ['EdDSA'],
         currentDate: new Date(this.now()),
       });
-      if (typeof payload.sub !== 'string' || payload.sub === '')
+      const { sub, sid } = payload;
+      if (typeof sub !== 'string' || sub === '' || typeof sid !== 'string' || sid === '')
         throw new IdentityTokenError('invalid');
+      if (!this.sessionLive(sid)) throw new IdentityTokenError('ended');
       const email = typeof payload.email === 'string' ? payload.email : null;
-      return { uid: payload.sub, email };
+      return { uid: sub, email, sessionId: sid };
     } catch (e) {
       if (e instanceof IdentityTokenError) throw e;
       if (e instanceof errors.JWTExpired) throw new IdentityTokenError('expired');

@@ -6,7 +6,7 @@ import type { AccountStore } from './AccountStore';
 import { IdentityTokenError } from './IdentityTokens';
 import { hashPassword, verifyPassword } from './passwords';
 import type { Sessions } from './Sessions';
-import type { SignInLimiter } from './SignInLimiter';
+import type { AttemptLimiter, Quota } from './AttemptLimiter';
 import {
   checkEmail,
   checkNewPassword,
@@ -18,12 +18,15 @@ import {
 
 /** How long a password-reset link works. */
 export const RESET_LINK_TTL_MS = 60 * 60 * 1000;
+/** The window over which reset mails are counted. */
+export const RESET_MAIL_WINDOW_MS = 60 * 60 * 1000;
 
 export interface AccountRouteDeps {
   ctx: ServerContext;
   store: AccountStore;
   sessions: Sessions;
-  limiter: SignInLimiter;
+  signIns: AttemptLimiter;
+  resetMails: AttemptLimiter;
 }
 
 async function bearerIdentity(ctx: ServerContext, request: FastifyRequest) {
@@ -52,7 +55,17 @@ function resetMail(email: string, link: string) {
 
 /** E-mail accounts: sign-up, sign-in, renewal, sign-out, the current account and the reset mail. */
 export function accountRoutes(scope: FastifyInstance, deps: AccountRouteDeps): void {
-  const { ctx, store, sessions, limiter } = deps;
+  const { ctx, store, sessions, signIns, resetMails } = deps;
+  const { signInAttempts, signInCeiling, resetMailsPerHour } = ctx.config;
+
+  // Guessing is limited per address and client together, so a stranger's failures elsewhere cannot
+  // lock the owner out; the looser ceilings stop one address being tried from everywhere and one
+  // client trying every address.
+  const signInQuotas = (address: string, client: string): Quota[] => [
+    { key: `pair:${address}\n${client}`, limit: signInAttempts },
+    { key: `address:${address}`, limit: signInCeiling },
+    { key: `client:${client}`, limit: signInCeiling },
+  ];
 
   scope.post('/signup', async (request) => {
     const { email, password } = parseBody(credentialsBody, request.body);
@@ -68,9 +81,9 @@ export function accountRoutes(scope: FastifyInstance, deps: AccountRouteDeps): v
   scope.post('/signin', async (request) => {
     const { email, password } = parseBody(credentialsBody, request.body);
     checkEmail(email);
-    const keys = [`address:${email.toLowerCase()}`, `client:${request.ip}`];
-    if (limiter.blocked(keys)) throw new AccountError('ERROR_TOO_MANY_REQUESTS');
-    const withdraw = limiter.begin(keys);
+    const quotas = signInQuotas(email.toLowerCase(), request.ip);
+    if (signIns.blocked(quotas)) throw new AccountError('ERROR_TOO_MANY_REQUESTS');
+    const withdraw = signIns.begin(quotas);
     const found = store.byEmail(email);
     if (!found) throw new AccountError('ERROR_USER_NOT_FOUND');
     if (!(await verifyPassword(password, found.passwordHash)))
@@ -100,9 +113,15 @@ export function accountRoutes(scope: FastifyInstance, deps: AccountRouteDeps): v
   scope.post('/reset-mail', async (request) => {
     const { email } = parseBody(emailBody, request.body);
     checkEmail(email);
+    const quotas = [
+      { key: `address:${email.toLowerCase()}`, limit: resetMailsPerHour },
+      { key: `client:${request.ip}`, limit: resetMailsPerHour * 4 },
+    ];
+    if (!resetMails.take(quotas)) throw new AccountError('ERROR_TOO_MANY_REQUESTS');
     const found = store.byEmail(email);
     if (!found) throw new AccountError('ERROR_USER_NOT_FOUND');
     const code = randomBytes(32).toString('base64url');
+    // The newest link is the only one that works.
     store.addPasswordReset(found.account.uid, code, ctx.now() + RESET_LINK_TTL_MS);
     const link = `${ctx.publicUrl()}/auth/reset?code=${code}`;
     try {

@@ -65,6 +65,7 @@ describe('e-mail accounts', () => {
     await expect(server.ctx.identity.verify(renewed.body.idToken as string)).resolves.toEqual({
       uid,
       email,
+      sessionId: expect.any(String),
     });
 
     expect(
@@ -280,7 +281,7 @@ describe('password reset', () => {
 
     const page = await fetch(link);
     expect(page.status).toBe(200);
-    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(page.headers.get('referrer-policy')).toBe('same-origin');
     const html = await page.text();
     expect(html).toContain('Reset your password');
     expect(html).toContain(email);

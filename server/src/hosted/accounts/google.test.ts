@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalIssuer } from '../../../test/LocalIssuer';
 import { startTestServer, type TestServer } from '../../testing';
+import { GoogleSignIn } from './GoogleSignIn';
 
 const client = { clientId: 'velloa-test', clientSecret: 'test-client-secret' };
 const alice = {
@@ -10,6 +11,7 @@ const alice = {
   picture: 'https://example.com/alice.png',
 };
 const bob = { sub: 'bob-1', email: 'bob@example.com' };
+const carol = { sub: 'carol-1', email: 'carol@example.com', email_verified: false };
 
 /** Follows redirects like a browser window would, keeping cookies per host. */
 class Window {
@@ -87,8 +89,11 @@ describe('Google sign-in against an OpenID Connect issuer', () => {
   let server: TestServer;
   let start: string;
   beforeAll(async () => {
-    issuer = await LocalIssuer.start([alice, bob]);
-    server = await startTestServer({ oidc: { issuer: issuer.url, ...client } });
+    issuer = await LocalIssuer.start([alice, bob, carol]);
+    server = await startTestServer({
+      oidc: { issuer: issuer.url, ...client },
+      trustProxy: ['127.0.0.1'],
+    });
     await issuer.addClient({ ...client, redirectUri: `${server.url}/auth/google/callback` });
     start = `${server.url}/auth/google/start?origin=${encodeURIComponent(server.url)}`;
   });
@@ -141,6 +146,47 @@ describe('Google sign-in against an OpenID Connect issuer', () => {
     const page = await new Window().open(start, bob.email);
     expect(posted(page.html)!.message).toMatchObject({
       error: { code: 'ERROR_EMAIL_ALREADY_IN_USE' },
+    });
+  });
+
+  it('keeps an address the issuer does not vouch for, claiming nothing, and the backend accepts it', async () => {
+    const result = posted((await new Window().open(start, carol.email)).html)!;
+    const session = await exchange(server, result.message.code);
+    expect(session.body.account).toMatchObject({ email: carol.email });
+    const form = new FormData();
+    form.set('email', carol.email);
+    form.set('userID', (session.body.account as { uid: string }).uid);
+    const token = await fetch(`${server.url}/api/token.php`, {
+      method: 'POST',
+      headers: { authorization: session.body.idToken },
+      body: form,
+    });
+    expect(token.status).toBe(200);
+    // Anyone who owns the address can still register it with a password.
+    const signup = await fetch(`${server.url}/auth/signup`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: carol.email, password: 'secret1' }),
+    });
+    expect(signup.status).toBe(200);
+  });
+
+  it('bounds the open sign-ins of one client without locking out the others', async () => {
+    const from = (client: string) =>
+      fetch(start, { redirect: 'manual', headers: { 'x-forwarded-for': client } });
+    for (let i = 0; i < 1000; i++) await from('203.0.113.9');
+    const page = await new Window().open(start, alice.email);
+    expect(posted(page.html)!.message).toEqual({ type: 'velloa:google', code: expect.any(String) });
+    // The flood's own latest flows still work for it.
+    expect((await from('203.0.113.9')).status).toBe(302);
+  });
+
+  it('answers a full table of open sign-ins as busy, never as an unreachable issuer', async () => {
+    const google = new GoogleSignIn(server.ctx, server.ctx.accounts, 3);
+    for (const client of ['192.0.2.1', '192.0.2.2', '192.0.2.3'])
+      await google.authorizationUrl(server.url, client);
+    await expect(google.authorizationUrl(server.url, '192.0.2.4')).rejects.toMatchObject({
+      code: 'ERROR_TOO_MANY_REQUESTS',
     });
   });
 

@@ -84,9 +84,13 @@ export function googleRoutes(
       });
     }
     try {
-      const url = await google.authorizationUrl(origin);
+      const url = await google.authorizationUrl(origin, request.ip);
       return reply.header('cache-control', 'no-store').redirect(url.href);
     } catch (e) {
+      if (e instanceof AccountError) {
+        const page = { title: 'Google sign-in is busy', body: `<p>${escapeHtml(e.message)}</p>` };
+        return resultPage(reply, e.status, page, origin, errorResult(e));
+      }
       request.log.warn({ err: { message: (e as Error).message } }, 'issuer not reachable');
       const page = {
         title: 'Google sign-in is unavailable',

@@ -1,13 +1,12 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
 import { AccountError } from './AccountError';
-import { accountRoutes } from './accountRoutes';
-import { AccountStore } from './AccountStore';
+import { accountRoutes, RESET_MAIL_WINDOW_MS } from './accountRoutes';
 import { GoogleSignIn } from './GoogleSignIn';
 import { googleRoutes } from './googleRoutes';
 import { resetRoutes } from './resetRoutes';
 import { Sessions } from './Sessions';
-import { SignInLimiter } from './SignInLimiter';
+import { AttemptLimiter } from './AttemptLimiter';
 
 const BODY_LIMIT = 16 * 1024;
 
@@ -17,16 +16,20 @@ function clientFault(status: number): string {
   return 'The request is not valid.';
 }
 
+/** The server's own pages, the configured app shells, or the page's own server (same origin). */
+function trustedOrigin(ctx: ServerContext, origin: string, request: FastifyRequest): boolean {
+  if (origin === new URL(ctx.publicUrl()).origin) return true;
+  if (ctx.config.corsOrigins.includes(origin)) return true;
+  return origin === `${request.protocol}://${request.headers.host ?? ''}`;
+}
+
 /** Accounts under /auth/: e-mail and password, Google through OpenID Connect, password reset. */
 export async function registerAccounts(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { config } = ctx;
-  const store = new AccountStore(ctx.db, ctx.now);
-  const sessions = new Sessions(store, ctx.identity, config.idTokenTtlSeconds);
-  const limiter = new SignInLimiter(
-    config.signInAttempts,
-    config.signInWindowSeconds * 1000,
-    ctx.now,
-  );
+  const store = ctx.accounts;
+  const sessions = new Sessions(store, ctx.identity, config.idTokenTtlSeconds, ctx.sessionEvents);
+  const signIns = new AttemptLimiter(config.signInWindowSeconds * 1000, ctx.now);
+  const resetMails = new AttemptLimiter(RESET_MAIL_WINDOW_MS, ctx.now);
   const google = new GoogleSignIn(ctx, store);
 
   await app.register(
@@ -34,13 +37,15 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
       scope.addHook('onRoute', (route) => {
         route.bodyLimit ??= BODY_LIMIT;
       });
-      // The reset page posts a plain form.
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string' },
-        (_request, body, done) =>
-          done(null, Object.fromEntries(new URLSearchParams(body as string))),
-      );
+      // A browser sends a cross-site form post without asking first: only the app's own origins
+      // (and callers that are not browsers, which send none) may change anything here.
+      scope.addHook('onRequest', async (request) => {
+        if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS')
+          return;
+        const origin = request.headers.origin;
+        if (origin !== undefined && !trustedOrigin(ctx, origin, request))
+          throw new AccountError('ERROR_FORBIDDEN_ORIGIN');
+      });
       scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
         if (error instanceof AccountError)
           return reply
@@ -58,8 +63,17 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
           .status(500)
           .send({ error: { code: internal.code, message: internal.message } });
       });
-      accountRoutes(scope, { ctx, store, sessions, limiter });
-      resetRoutes(scope, store);
+      accountRoutes(scope, { ctx, store, sessions, signIns, resetMails });
+      // The reset page posts a plain form; every other route takes JSON only.
+      await scope.register(async (resetScope) => {
+        resetScope.addContentTypeParser(
+          'application/x-www-form-urlencoded',
+          { parseAs: 'string' },
+          (_request, body, done) =>
+            done(null, Object.fromEntries(new URLSearchParams(body as string))),
+        );
+        resetRoutes(resetScope, store, ctx.sessionEvents);
+      });
       googleRoutes(scope, { ctx, google, sessions });
     },
     { prefix: '/auth' },

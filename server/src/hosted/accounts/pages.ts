@@ -36,7 +36,7 @@ export interface Page {
   script?: string;
 }
 
-/** Renders a small self-contained page: no outside resources, no referrer, never cached. */
+/** Renders a small self-contained page: no outside resources, no referrer to other sites, never cached. */
 export function sendPage(reply: FastifyReply, status: number, page: Page): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
   let scripts = '';
@@ -52,16 +52,20 @@ export function sendPage(reply: FastifyReply, status: number, page: Page): Fasti
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<title>${escapeHtml(page.title)} · Velloa</title><style>${STYLE}</style></head>` +
     `<body><main><h1>${escapeHtml(page.title)}</h1>${page.body}</main>${scripts}</body></html>`;
-  return reply
-    .status(status)
-    .header(
-      'content-security-policy',
-      `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
-        `form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    .header('referrer-policy', 'no-referrer')
-    .header('cache-control', 'no-store')
-    .header('x-content-type-options', 'nosniff')
-    .type('text/html; charset=utf-8')
-    .send(html);
+  return (
+    reply
+      .status(status)
+      .header(
+        'content-security-policy',
+        `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ` +
+          `form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      )
+      // Addresses (which may hold a reset code) never leave the server; its own form posts still carry
+      // their origin, which the accounts service checks.
+      .header('referrer-policy', 'same-origin')
+      .header('cache-control', 'no-store')
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(html)
+  );
 }

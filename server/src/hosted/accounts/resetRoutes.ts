@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Account, AccountStore } from './AccountStore';
 import { escapeHtml, sendPage } from './pages';
 import { hashPassword } from './passwords';
+import type { SessionEvents } from './SessionEvents';
 import { MIN_PASSWORD_LENGTH, parseBody, resetForm, resetQuery } from './validation';
 
 function expired(reply: FastifyReply) {
@@ -29,7 +30,11 @@ function form(reply: FastifyReply, status: number, account: Account, code: strin
 }
 
 /** The page a reset link opens: it sets a new password once, and the link is then used up. */
-export function resetRoutes(scope: FastifyInstance, store: AccountStore): void {
+export function resetRoutes(
+  scope: FastifyInstance,
+  store: AccountStore,
+  sessionEvents: SessionEvents,
+): void {
   scope.get('/reset', async (request, reply) => {
     const query = resetQuery.safeParse(request.query);
     const account = query.success ? store.passwordResetOwner(query.data.code) : null;
@@ -49,7 +54,9 @@ export function resetRoutes(scope: FastifyInstance, store: AccountStore): void {
         code,
         `The password must be ${MIN_PASSWORD_LENGTH} characters long or more.`,
       );
-    if (!store.resetPassword(code, await hashPassword(password))) return expired(reply);
+    const ended = store.resetPassword(code, await hashPassword(password));
+    if (!ended) return expired(reply);
+    sessionEvents.ended(ended);
     return sendPage(reply, 200, {
       title: 'Password changed',
       body: '<p>You can now sign in to Velloa with your new password.</p>',
