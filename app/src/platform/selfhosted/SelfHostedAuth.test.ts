@@ -37,7 +37,10 @@ describe('self-hosted accounts', () => {
     const restarted = new SelfHostedAuth(server.url, { persistence, now: clock });
     await expect(restarted.currentAccount()).resolves.toEqual(created);
     const token = (await restarted.getIdToken())!;
-    await expect(server.ctx.identity.verify(token)).resolves.toMatchObject({ uid: created.uid, email });
+    await expect(server.ctx.identity.verify(token)).resolves.toMatchObject({
+      uid: created.uid,
+      email,
+    });
 
     await restarted.signOut();
     await expect(restarted.currentAccount()).resolves.toBeNull();
