@@ -40,7 +40,8 @@ function countingLengths<T>(
 /** A tap that lands on no control takes the focus from the field, which closes the keyboard. */
 function onScreenTap(ev: MouseEvent) {
   const target = ev.target as Element | null;
-  if (target?.closest('input, textarea, button, ion-input, ion-item-option, [role="button"]')) return;
+  if (target?.closest('input, textarea, button, ion-input, ion-item-option, [role="button"]'))
+    return;
   removeFocus();
 }
 
