@@ -163,7 +163,7 @@ describe('ListsViewModel', () => {
 
   it.each([
     {
-      when: 'an item is deleted by another device after the reset read the items',
+      when: 'another device deletes an item after the read',
       race: (other: DocumentStore) => async (path: string) => {
         const docs = await other.getAll(path);
         await other.delete(`${path}/${docs[0].id}`);
@@ -172,14 +172,14 @@ describe('ListsViewModel', () => {
       listAfter: { totalItems: 2, remainingItems: 2 },
     },
     {
-      when: 'the list was deleted by another device',
+      when: 'another device deleted the list',
       race: (other: DocumentStore, list: string) => async (path: string) => {
         await other.delete(list);
         return other.getAll(path);
       },
       listAfter: undefined,
     },
-  ])('a reset that fails when $when changes neither items nor counter', async (row) => {
+  ])('a reset that fails because $when changes neither items nor counter', async (row) => {
     const uid = freshUid();
     const other = await device(uid);
     const lists = `users/${uid}/lists`;

@@ -18,8 +18,8 @@ function listPath(user: User, listId: string | undefined): string {
   return `users/${user.uid}/lists/${listId}`;
 }
 
-function itemPath(user: User, listId: string | undefined, item: ListItem): string {
-  return `${FirestorePath.listItems(user.uid, listId ?? '')}/${item.id}`;
+function itemPath(user: User, listId: string, item: ListItem): string {
+  return `${FirestorePath.listItems(user.uid, listId)}/${item.id}`;
 }
 
 /**
