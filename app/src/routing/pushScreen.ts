@@ -1,3 +1,4 @@
+import { useIonViewWillEnter } from '@ionic/react';
 import { useState } from 'react';
 import { locator } from '../services/locator';
 import { NavigationService } from '../services/NavigationService';
@@ -17,10 +18,12 @@ export function pushScreen(path: string, argument?: unknown): void {
 }
 
 /**
- * The argument the page at `path` was pushed with, fixed when the page is created. Undefined after a
- * reload, when nobody pushed it.
+ * The argument the page at `path` was last pushed with. Undefined after a reload, when nobody pushed
+ * it. Ionic keeps a page it left and shows that same page at the next push of its path, so the
+ * argument is read again each time the page is entered.
  */
 export function useScreenArgument<T>(path: string): T | undefined {
-  const [argument] = useState(() => openedWith.get(path) as T | undefined);
+  const [argument, setArgument] = useState(() => openedWith.get(path) as T | undefined);
+  useIonViewWillEnter(() => setArgument(openedWith.get(path) as T | undefined), [path]);
   return argument;
 }
