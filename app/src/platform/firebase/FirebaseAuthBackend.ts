@@ -1,6 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
 import {
-  browserPopupRedirectResolver,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
   getAuth,
@@ -24,7 +23,7 @@ import { authError, type AuthOperation } from './firebaseErrors';
 export interface FirebaseAuthOptions {
   /** Running in the Android or iOS shell: Google through the native plugin. */
   native?: boolean;
-  /** Where the signed-in account is kept; the platform's default when not given. */
+  /** Where the signed-in account is kept (tests); the platform's default, with pop-ups, when not given. */
   persistence?: Persistence | Persistence[];
   /** e.g. "http://127.0.0.1:9099" to use the Auth emulator. */
   emulatorUrl?: string;
@@ -53,10 +52,7 @@ export class FirebaseAuthBackend implements AuthBackend {
   constructor(app: FirebaseApp, options: FirebaseAuthOptions = {}) {
     this.native = options.native ?? false;
     if (options.persistence) {
-      this.auth = initializeAuth(app, {
-        persistence: options.persistence,
-        popupRedirectResolver: this.native ? undefined : browserPopupRedirectResolver,
-      });
+      this.auth = initializeAuth(app, { persistence: options.persistence });
     } else if (this.native) {
       // getAuth can hang in the iOS WebView; IndexedDB keeps the account across restarts there.
       this.auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });

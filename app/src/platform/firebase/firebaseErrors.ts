@@ -1,5 +1,4 @@
 import { FirebaseError } from 'firebase/app';
-import { FirestoreError } from 'firebase/firestore';
 import { GoogleSignInCancelled } from '../AuthBackend';
 import { ServiceError, storeError, StoreCode } from '../ServiceError';
 
@@ -100,7 +99,8 @@ const GRPC: Record<string, number> = {
 
 /** A Firestore error as "FIRFirestoreErrorDomain" / "Code N" with the SDK's message as details. */
 export function storeErrorOf(e: unknown): unknown {
-  if (!(e instanceof FirestoreError) || !Object.hasOwn(GRPC, e.code)) return e;
+  // FirebaseError resets the prototype, so a Firestore error is known by its bare code alone.
+  if (!(e instanceof FirebaseError) || !Object.hasOwn(GRPC, e.code)) return e;
   return storeError(GRPC[e.code], e.message);
 }
 
