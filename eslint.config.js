@@ -41,7 +41,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['firebase', 'firebase/*'],
+              group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor-firebase/*'],
               message: 'Only platform/firebase/ may import the Firebase SDK.',
             },
             {
@@ -56,5 +56,40 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The self-hosted adapters and the ports stay free of the Firebase SDK too.
+    files: ['app/src/platform/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/firebase/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase', 'firebase/*', '@firebase/*', '@capacitor-firebase/*'],
+              message: 'Only platform/firebase/ may import the Firebase SDK.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/backend/firebase/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['firebase-admin', 'firebase-admin/*', '@google-cloud/*'],
+              message: 'Only backend/firebase/ may use the Admin SDK.',
+            },
+          ],
+        },
+      ],
+    },
   },
 );

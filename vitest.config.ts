@@ -1,4 +1,11 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
+
+// Tests against the Firebase emulators: a project of their own, so the Auth emulator starts only
+// when one of them runs, and with Node's builds of the SDKs (Firestore speaks gRPC there).
+const FIREBASE_TESTS = [
+  'app/src/platform/firebase/**/*.test.ts',
+  'server/src/backend/firebase/**/*.test.ts',
+];
 
 export default defineConfig({
   test: {
@@ -8,6 +15,7 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'src/backend/firebase/**'],
           environment: 'node',
           testTimeout: 20_000,
         },
@@ -18,6 +26,7 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          exclude: [...configDefaults.exclude, 'src/platform/firebase/**'],
           // Logic runs in node against a real server; component tests opt into happy-dom per file.
           environment: 'node',
           setupFiles: ['./test/setup.ts'],
@@ -25,6 +34,18 @@ export default defineConfig({
             deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react'] },
           },
           testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'firebase',
+          root: '.',
+          include: FIREBASE_TESTS,
+          environment: 'node',
+          globalSetup: ['./app/test/authEmulatorSetup.ts'],
+          testTimeout: 20_000,
+          // The first file waits for the emulator to come up.
+          hookTimeout: 120_000,
         },
       },
     ],

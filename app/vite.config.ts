@@ -1,8 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 
+/** VITE_BACKEND picks the adapters when the app is built; a typo must not build the other mode. */
+function backendMode(): 'selfhosted' | 'firebase' {
+  const backend = process.env.VITE_BACKEND || 'selfhosted';
+  if (backend !== 'selfhosted' && backend !== 'firebase')
+    throw new Error(`VITE_BACKEND must be "selfhosted" or "firebase", got "${backend}".`);
+  return backend;
+}
+
 export default defineConfig({
   plugins: [react()],
+  define: { __VELLOA_BACKEND__: JSON.stringify(backendMode()) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

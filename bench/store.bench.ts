@@ -9,6 +9,7 @@ import WebSocket from 'ws';
 import { SelfHostedStore } from '../app/src/platform/selfhosted/SelfHostedStore';
 import { IdentityTokens } from '../server/src/hosted/accounts/IdentityTokens';
 import { loadKeys } from '../server/src/keys';
+import { openSession } from './sessions';
 import { startServerProcess } from './serverProcess';
 
 const CLIENTS = 8;
@@ -70,7 +71,7 @@ const { child, url } = await startServerProcess(dataDir, path.join(dataDir, 'no-
 const tokens = new IdentityTokens(await loadKeys(dataDir, null), 3600);
 const opened: SelfHostedStore[] = [];
 async function clientFor(uid: string): Promise<SelfHostedStore> {
-  const token = await tokens.issue({ uid, email: null });
+  const token = await tokens.issue({ uid, email: null, sessionId: openSession(dataDir, uid) });
   const store = new SelfHostedStore(url, async () => token, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
   });

@@ -53,10 +53,11 @@ export function ensureDependencies() {
   }
 }
 
-/** Builds the app into app/dist for the given backend mode. */
-export function buildApp(mode = 'selfhosted') {
+/** Builds the app into app/dist (or outDir) for the given backend mode. */
+export function buildApp(mode = 'selfhosted', outDir) {
   console.log(`Building the app (${mode})…`);
-  runBin('vite', ['build', '--logLevel', 'warn'], {
+  const out = outDir ? ['--outDir', outDir, '--emptyOutDir'] : [];
+  runBin('vite', ['build', '--logLevel', 'warn', ...out], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, VITE_BACKEND: mode },
   });
@@ -64,4 +65,23 @@ export function buildApp(mode = 'selfhosted') {
 
 export function spawnBin(name, args, options = {}) {
   return spawn(bin(name), args, { cwd: root, stdio: 'inherit', ...options });
+}
+
+// Texts that only the Firebase SDK carries (its service hosts).
+const FIREBASE_MARKERS = ['identitytoolkit.googleapis.com', 'firestore.googleapis.com'];
+
+/** Fails when a built app's JavaScript holds the Firebase SDK; a selfhosted build must not. */
+export function checkNoFirebase(distDir) {
+  const assets = path.join(distDir, 'assets');
+  const found = fs
+    .readdirSync(assets)
+    .filter((file) => file.endsWith('.js'))
+    .filter((file) => {
+      const code = fs.readFileSync(path.join(assets, file), 'utf8');
+      return FIREBASE_MARKERS.some((marker) => code.includes(marker));
+    });
+  if (found.length) {
+    console.error(`\n✗ the selfhosted build holds the Firebase SDK: ${found.join(', ')}`);
+    process.exit(1);
+  }
 }

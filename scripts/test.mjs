@@ -1,5 +1,9 @@
 // npm test: every check, in the order that fails fastest.
-import { buildApp, ensureDependencies, runBin } from './lib.mjs';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ensureEmulators } from './emulators.mjs';
+import { buildApp, checkNoFirebase, ensureDependencies, root, runBin } from './lib.mjs';
 
 const timings = [];
 function step(name, fn) {
@@ -16,8 +20,21 @@ step('type-check', () => {
 });
 step('lint', () => runBin('eslint', ['.', '--max-warnings', '0']));
 step('format', () => runBin('prettier', ['--check', '.', '--log-level', 'warn']));
+// The Firebase tests start the Auth emulator from this separate install.
+step('Firebase emulators', ensureEmulators);
 step('unit and server tests', () => runBin('vitest', ['run']));
-step('build', () => buildApp('selfhosted'));
+step('build', () => {
+  buildApp('selfhosted');
+  checkNoFirebase(path.join(root, 'app', 'dist'));
+});
+step('build (firebase mode)', () => {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-firebase-build-'));
+  try {
+    buildApp('firebase', out);
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+});
 step('end-to-end tests', () => runBin('playwright', ['test', '-c', 'e2e/playwright.config.ts']));
 
 console.log('\n✓ all checks passed\n  ' + timings.join('\n  '));

@@ -43,6 +43,12 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Fastify's log level; request logs never carry bodies or authorization headers. */
   logLevel: string;
+  /**
+   * Set in `firebase` mode: the backend verifies Firebase identity tokens and moves tasks in
+   * Firestore, and the self-hosted accounts, store and files stay off. Credentials come from the
+   * environment the Google libraries read (GOOGLE_APPLICATION_CREDENTIALS or the platform's own).
+   */
+  firebase: { projectId: string } | null;
 }
 
 type Env = Record<string, string | undefined>;
@@ -74,6 +80,16 @@ function trustProxy(raw: string | null): boolean | number | string[] {
       );
   }
   return list;
+}
+
+function firebaseSettings(env: Env): ServerConfig['firebase'] {
+  const backend = text(env, 'VELLOA_BACKEND') ?? 'selfhosted';
+  if (backend === 'selfhosted') return null;
+  if (backend !== 'firebase')
+    throw new Error(`VELLOA_BACKEND must be "selfhosted" or "firebase", got "${backend}"`);
+  const projectId = text(env, 'VELLOA_FIREBASE_PROJECT_ID');
+  if (!projectId) throw new Error('VELLOA_BACKEND=firebase needs VELLOA_FIREBASE_PROJECT_ID');
+  return { projectId };
 }
 
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
@@ -110,6 +126,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
+    firebase: firebaseSettings(env),
   };
 }
 

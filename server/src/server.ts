@@ -89,9 +89,12 @@ export async function startServer(
   // Registered once, before every route; modules add their own socket routes.
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
   allowOrigins(app, config.corsOrigins);
-  await registerAccounts(app, ctx);
-  await registerStore(app, ctx);
-  await registerFiles(app, ctx);
+  // In firebase mode Firebase keeps the accounts, documents and pictures; only the backend runs here.
+  if (!config.firebase) {
+    await registerAccounts(app, ctx);
+    await registerStore(app, ctx);
+    await registerFiles(app, ctx);
+  }
   await registerBackend(app, ctx);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {

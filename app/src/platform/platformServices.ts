@@ -1,4 +1,5 @@
 import type { AuthBackend } from './AuthBackend';
+import './buildBackend';
 import type { DocumentStore } from './DocumentStore';
 import type { FileStorage } from './FileStorage';
 import { SelfHostedAuth } from './selfhosted/SelfHostedAuth';
@@ -14,6 +15,12 @@ export interface PlatformServices {
 
 let services: PlatformServices | null = null;
 
+// Folds to null in a selfhosted build, which then holds no Firebase code at all.
+const firebase =
+  typeof __VELLOA_BACKEND__ !== 'undefined' && __VELLOA_BACKEND__ === 'firebase'
+    ? await import('./firebase/firebaseServices')
+    : null;
+
 /** Installs the adapters (tests pass adapters wired to their own server). */
 export function configurePlatform(next: PlatformServices): void {
   services = next;
@@ -21,6 +28,7 @@ export function configurePlatform(next: PlatformServices): void {
 
 /** The adapters of the backend this build was made for, created on first use. */
 export function platform(): PlatformServices {
+  if (!services && firebase) services = firebase.createFirebaseServices();
   if (!services) {
     const { serverUrl } = settings();
     const auth = new SelfHostedAuth(serverUrl);

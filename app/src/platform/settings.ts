@@ -1,3 +1,5 @@
+import { BUILD_BACKEND } from './buildBackend';
+
 /** Where the app finds its services. Fixed at build time through VITE_* variables; tests override them. */
 export interface AppSettings {
   /** "selfhosted" (our own server) or "firebase". */
@@ -27,7 +29,7 @@ export function settings(): AppSettings {
   let backendUrl = overrides.backendUrl ?? env('VITE_BACKEND_URL') ?? `${serverUrl}/api/`;
   if (!backendUrl.endsWith('/')) backendUrl += '/';
   return {
-    backend: overrides.backend ?? (env('VITE_BACKEND') === 'firebase' ? 'firebase' : 'selfhosted'),
+    backend: overrides.backend ?? BUILD_BACKEND,
     serverUrl,
     backendUrl,
     httpTimeoutMs: overrides.httpTimeoutMs ?? 20000,

@@ -11,6 +11,11 @@ const MULTIPART = 'multipart/form-data';
 
 /** The app's own HTTP backend, under ctx.config.backendBasePath. */
 export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // Loaded only in firebase mode: the Admin SDK is large and the self-hosted server needs none of it.
+  const firebase = ctx.config.firebase
+    ? (await import('./firebase/index')).firebaseBackend(ctx.config.firebase.projectId)
+    : null;
+  if (firebase) app.addHook('onClose', () => firebase.close());
   await app.register(async (scope) => {
     // The backend's forms are tiny: read them whole (bounded by the route's bodyLimit), whatever
     // multipart handling other modules install for uploads.
@@ -18,7 +23,12 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
     scope.addContentTypeParser(MULTIPART, { parseAs: 'buffer' }, (_request, body, done) =>
       done(null, body),
     );
-    registerTokenRoute(scope, ctx);
-    registerForwardingRoute(scope, ctx, new HostedTaskForwardingStore(ctx.store));
+    registerTokenRoute(scope, ctx, firebase?.identity);
+    registerForwardingRoute(
+      scope,
+      ctx,
+      firebase?.tasks ?? new HostedTaskForwardingStore(ctx.store),
+      firebase ? (grant) => firebase.identity.sessionLive(grant) : undefined,
+    );
   });
 }

@@ -3,7 +3,7 @@ import type { ServerContext } from '../context';
 import { BackendError } from './BackendError';
 import { forwardTasks } from './forwardTasks';
 import { readForwardingQuery } from './readForwardingQuery';
-import { requireAccessToken } from './requireAccessToken';
+import { requireAccessToken, type SessionCheck } from './requireAccessToken';
 import type { TaskForwardingStore } from './TaskForwardingStore';
 
 /**
@@ -14,9 +14,10 @@ export function registerForwardingRoute(
   scope: FastifyInstance,
   ctx: ServerContext,
   tasks: TaskForwardingStore,
+  sessionLive?: SessionCheck,
 ): void {
   scope.get(ctx.config.backendBasePath, async (request, reply) => {
-    const tokenUid = await requireAccessToken(ctx, request);
+    const tokenUid = await requireAccessToken(ctx, request, sessionLive);
     const { uid, day } = readForwardingQuery(request.query);
     if (uid !== tokenUid) throw new BackendError(403, 'This access token belongs to another user.');
     const moved = await forwardTasks(tasks, uid, day);

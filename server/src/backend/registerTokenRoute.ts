@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { IdentityTokenError } from '../hosted/accounts/IdentityTokens';
+import { IdentityTokenError, type IdentityTokens } from '../hosted/accounts/IdentityTokens';
 import { authorizationToken } from './authorizationToken';
 import { BackendError } from './BackendError';
 import { readTokenForm } from './readTokenForm';
@@ -13,7 +13,11 @@ export const TOKEN_FORM_LIMIT = 8 * 1024;
  * POST {base}token.php: issues an access token for the account the form names, but only to a caller
  * whose identity token (in "authorization") proves it is that account.
  */
-export function registerTokenRoute(scope: FastifyInstance, ctx: ServerContext): void {
+export function registerTokenRoute(
+  scope: FastifyInstance,
+  ctx: ServerContext,
+  identities: Pick<IdentityTokens, 'verify'> = ctx.identity,
+): void {
   scope.post(
     `${ctx.config.backendBasePath}token.php`,
     { bodyLimit: TOKEN_FORM_LIMIT },
@@ -23,8 +27,9 @@ export function registerTokenRoute(scope: FastifyInstance, ctx: ServerContext): 
       if (!idToken) throw new BackendError(401, 'Please sign in before requesting a token.');
       let identity;
       try {
-        identity = await ctx.identity.verify(idToken);
+        identity = await identities.verify(idToken);
       } catch (e) {
+        if (e instanceof BackendError) throw e;
         if (e instanceof IdentityTokenError && e.reason !== 'invalid')
           throw new BackendError(401, 'Your sign-in has expired. Please sign in again.');
         throw new BackendError(401, 'Your sign-in could not be verified. Please sign in again.');

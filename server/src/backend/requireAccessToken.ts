@@ -1,8 +1,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { ServerContext } from '../context';
-import { AccessTokenError, AccessTokens } from './AccessTokens';
+import { AccessTokenError, AccessTokens, type AccessGrant } from './AccessTokens';
 import { authorizationToken } from './authorizationToken';
 import { BackendError } from './BackendError';
+
+/** Whether the sign-in session an access token was issued to is still signed in. */
+export type SessionCheck = (grant: AccessGrant) => boolean | Promise<boolean>;
 
 export function accessTokens(ctx: ServerContext): AccessTokens {
   return new AccessTokens(ctx.keys.accessTokenSecret, ctx.config.accessTokenTtlSeconds, ctx.now);
@@ -16,6 +19,7 @@ export function accessTokens(ctx: ServerContext): AccessTokens {
 export async function requireAccessToken(
   ctx: ServerContext,
   request: { headers: IncomingHttpHeaders },
+  sessionLive: SessionCheck = (grant) => ctx.accounts.sessionLive(grant.sessionId),
 ): Promise<string> {
   const token = authorizationToken(request.headers);
   if (!token) throw new BackendError(401, 'An access token is required.');
@@ -27,7 +31,7 @@ export async function requireAccessToken(
       throw new BackendError(401, 'The access token has expired. Please sign in again.');
     throw new BackendError(401, 'The access token is not valid. Please sign in again.');
   }
-  if (!ctx.accounts.sessionLive(grant.sessionId))
+  if (!(await sessionLive(grant)))
     throw new BackendError(401, 'This sign-in has ended. Please sign in again.');
   return grant.uid;
 }

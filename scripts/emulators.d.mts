@@ -1,0 +1,3 @@
+export const emulatorsDir: string;
+export const firebaseBin: string;
+export function ensureEmulators(): void;
