@@ -110,6 +110,17 @@ test('the sub-goal sheet: blanks warn, the keyboard adds and stays, unsent text 
   await expect(goals.sheet()).toHaveCount(0);
   await expect(goals.count('Run a marathon')).toHaveText('SubGoal 0/1');
   expect(goals.subGoals('a')).toHaveLength(2);
+
+  // Completing one on the goal's page counts it on the tile.
+  await goals.openDetail('Learn Spanish');
+  const book = goals.subGoalRow('Buy a course book');
+  await goals.openRow(book, 'start');
+  await goals.action(book, 'Status').click();
+  await goals.menuItem('Completed').click();
+  await expect(book.getByRole('img', { name: 'Completed' })).toBeVisible();
+  await goals.goalPage().getByRole('button', { name: 'Back' }).click();
+  await goals.backOnList();
+  await expect(goals.count('Learn Spanish')).toHaveText('SubGoal 1/2');
 });
 
 test('the filter dialog applies on "Done" only, keeps a dismissed choice, and a new tab visit lists all goals', async ({
