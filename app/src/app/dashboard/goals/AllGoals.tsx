@@ -5,7 +5,6 @@ import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
-import { useSingleFlight } from '../../../common_widgets/useSingleFlight';
 import { useTextEditingController } from '../../../common_widgets/useTextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
@@ -131,8 +130,9 @@ export function AllGoals() {
     setSheetGoalId(null);
   };
 
-  // A second tap on send while the sheet closes does nothing.
-  const sendFromSheet = useSingleFlight(async () => {
+  // The sheet counts as closed from the first tap on send, so a second tap while it slides away does
+  // nothing; a sheet opened again while that sub-goal is still being stored takes the next one.
+  const sendFromSheet = () => {
     const goalId = sheetGoal.current;
     if (goalId === null) return;
     if (subGoalText.text.trim() === '') {
@@ -140,8 +140,8 @@ export function AllGoals() {
       return;
     }
     closeSheet();
-    await _createSubGoal(goalId);
-  });
+    void _createSubGoal(goalId);
+  };
 
   const submitFromKeyboard = () => {
     const goalId = sheetGoal.current;
@@ -233,7 +233,7 @@ export function AllGoals() {
           <SubGoalSheet
             isOpen={sheetGoalId !== null}
             input={subGoalText}
-            onSend={() => void sendFromSheet()}
+            onSend={sendFromSheet}
             onSubmit={submitFromKeyboard}
             onDidDismiss={closeSheet}
           />
