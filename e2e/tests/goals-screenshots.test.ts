@@ -75,7 +75,6 @@ for (const mode of ['md', 'ios'] as const) {
     await goals.openRow(last, 'end');
     await slid(last);
     await shot('goals-row-open-end');
-    await goals.action(last, 'Delete').evaluate(() => undefined);
 
     await goals.openFilter();
     await goals.toggle('Started').click();
