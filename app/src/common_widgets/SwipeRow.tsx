@@ -14,6 +14,8 @@ export interface SwipeAction {
   onTap: (event: Event) => void;
   /** Whether a tap closes the row first (true unless said otherwise). */
   closes?: boolean;
+  /** Drawn instead of the icon and label (a picture button); the label stays its accessible name. */
+  content?: ReactNode;
 }
 
 export interface SwipeRowProps {
@@ -51,7 +53,8 @@ function Actions({
       {actions.map((action) => (
         <IonItemOption
           key={action.label}
-          className="swipe-action"
+          className={action.content ? 'swipe-action swipe-action--drawn' : 'swipe-action'}
+          aria-label={action.content ? action.label : undefined}
           style={
             {
               '--background': action.background,
@@ -65,8 +68,12 @@ function Actions({
             action.onTap(ev.nativeEvent);
           }}
         >
-          <IonIcon slot="top" icon={action.icon} aria-hidden="true" />
-          {action.label}
+          {action.content ?? (
+            <>
+              <IonIcon slot="top" icon={action.icon} aria-hidden="true" />
+              {action.label}
+            </>
+          )}
         </IonItemOption>
       ))}
     </IonItemOptions>
