@@ -21,7 +21,7 @@ import { useSingleFlight } from '../../../common_widgets/useSingleFlight';
 import { warningPopUp as iconWarning } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
 import { Journal } from '../../../model/Journal';
-import { useScreenArgument } from '../../../routing/pushScreen';
+import { useScreenArgument, useScreenOpening } from '../../../routing/pushScreen';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/NavigationService';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
@@ -47,14 +47,19 @@ const TOO_MANY = 'You cannot attach more than three attachment';
 /** The entry screen: opened over the home screen for a new entry or with the entry to edit. */
 export function JournalCreation() {
   const argument = useScreenArgument<JournalCreationArgument>(JOURNAL_CREATION);
-  if (!argument) return <BackHome />;
-  return <JournalEditor journal={argument.journal} />;
+  const opening = useScreenOpening(JOURNAL_CREATION);
+  // The page element stays: Ionic keeps it for the next opening. What it shows starts afresh each time.
+  return (
+    <IonPage className="journal-creation">
+      {argument ? <JournalEditor key={opening} journal={argument.journal} /> : <BackHome />}
+    </IonPage>
+  );
 }
 
 /** After a reload nobody opened this screen with an entry: the home screen is where it came from. */
 function BackHome() {
   useEffect(() => void locator.get(NavigationService).navigateTo('/home'), []);
-  return <IonPage />;
+  return null;
 }
 
 function JournalEditor({ journal }: { journal: Journal | null }) {
@@ -180,7 +185,7 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
     );
 
   return (
-    <IonPage className="journal-creation">
+    <>
       <IonHeader>
         <IonToolbar className="velloa-app-bar">
           <IonButtons slot="start">
@@ -214,6 +219,6 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
         </div>
         {datePicker}
       </IonContent>
-    </IonPage>
+    </>
   );
 }
