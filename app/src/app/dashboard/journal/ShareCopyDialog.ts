@@ -24,6 +24,7 @@ export async function showCopyDialog(title: string, text: string): Promise<void>
   const alert = await alertController.create({
     mode: getMode() === 'ios' ? 'ios' : 'md',
     header: title,
+    message: 'Copy the text and paste it where you want to share it.',
     cssClass: 'velloa-alert journal-share-dialog',
     inputs: [
       {
