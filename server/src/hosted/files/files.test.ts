@@ -208,7 +208,8 @@ describe('picture storage on disk', () => {
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('keeps objects across a restart, under generated file names only', async () => {
-    const bytes = picture('jpeg', 2000);
+    // Far above the server's limit for other requests, within the one for pictures.
+    const bytes = picture('jpeg', 1024 * 1024);
     let server = await startTestServer({ dataDir });
     const name = freshName();
     const address = (await upload(server, name, bytes)).body.downloadPath!;
