@@ -51,10 +51,6 @@ export class FileObjects {
     );
   }
 
-  exists(name: string): boolean {
-    return this.db.prepare('SELECT 1 FROM file_objects WHERE name = ?').get(name) !== undefined;
-  }
-
   /** Records a new object with a fresh download token; null when the name is already taken. */
   add(entry: Omit<FileObject, 'token'>): FileObject | null {
     const object = { ...entry, token: randomBytes(24).toString('base64url') };

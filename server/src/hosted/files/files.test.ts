@@ -222,6 +222,13 @@ describe('picture storage on disk', () => {
       expect(response.status).toBe(200);
       expect(got).toEqual(bytes);
       expect((await upload(server, name, bytes)).status).toBe(409);
+      // Refused before its body was read: the connection ends (the client may see the answer or
+      // only the cut), and the server still stops at once.
+      const refused = await upload(server, freshName(), bytes, { as: null }).then(
+        (answer) => answer.status,
+        () => 'cut',
+      );
+      expect([401, 'cut']).toContain(refused);
       const stored = fs.readdirSync(path.join(dataDir, 'files'));
       expect(stored).toEqual([expect.stringMatching(/^[0-9a-f]{32}$/)]);
     } finally {

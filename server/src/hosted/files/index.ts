@@ -51,9 +51,9 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
       done(null, payload),
     );
     scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      // A body refused before it was read to its end is not read further: the connection ends.
+      if (!request.raw.complete) reply.header('connection', 'close');
       if (error instanceof FileError) {
-        // Stop reading a body that is too large rather than drain it.
-        if (error.statusCode === 413) reply.header('connection', 'close');
         return reply
           .status(error.statusCode)
           .send({ error: { code: error.code, message: error.message } });
@@ -91,7 +91,8 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         if (!IMAGE_CONTENT_TYPES.includes(contentType)) throw notAnImage();
         const declared = Number(request.headers['content-length']);
         if (declared > limit) throw tooLarge(limit);
-        if (objects.exists(name)) throw clash(name);
+        // A taken name is refused only once the body is in, so that the client reliably reads the
+        // answer (it then uploads under a new name) rather than a cut connection.
 
         const writer = await blobs.create();
         let size = 0;
