@@ -171,6 +171,9 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
     MessageHelper.showProgressDialog('Uploading Image');
     const addresses = await uploadHelper.postImage(chosen.slice(0, limit));
     MessageHelper.hideProgressDialog();
+    // The browser keeps a picked file for as long as its address lives.
+    for (const picture of chosen)
+      if (picture.webPath?.startsWith('blob:')) URL.revokeObjectURL(picture.webPath);
     setImageUrl((shown) => [...shown, ...addresses].slice(0, MAX_PICTURES));
     // A browser's chooser cannot stop at the limit: say why the rest stayed out.
     if (chosen.length > limit) await warning();
