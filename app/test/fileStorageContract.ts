@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { FileStorage } from '../src/platform/FileStorage';
+import { OBJECT_EXISTS, type FileStorage } from '../src/platform/FileStorage';
 import { ServiceError } from '../src/platform/ServiceError';
 
 export interface FileStorageHarness {
@@ -24,13 +24,16 @@ export function fileStorageContract(label: string, harness: () => FileStorageHar
       expect(new Uint8Array(await answer.arrayBuffer())).toEqual(jpeg(1));
     });
 
-    it("never replaces another user's picture", async () => {
+    it('never replaces a picture, neither for another user nor for its owner', async () => {
       const owner = await harness().storageFor(freshUid());
       const other = await harness().storageFor(freshUid());
       const object = name();
       const address = await owner.upload(object, jpeg(1), 'image/jpeg');
-      const refused = await other.upload(object, jpeg(2), 'image/jpeg').catch((e: unknown) => e);
-      expect(refused).toBeInstanceOf(ServiceError);
+      for (const uploader of [other, owner]) {
+        const refused = await uploader.upload(object, jpeg(2), 'image/jpeg').catch((e) => e);
+        expect(refused).toBeInstanceOf(ServiceError);
+        expect((refused as ServiceError).code).toBe(OBJECT_EXISTS);
+      }
       expect(new Uint8Array(await (await fetch(address)).arrayBuffer())).toEqual(jpeg(1));
     });
   });

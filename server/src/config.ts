@@ -49,6 +49,8 @@ export interface ServerConfig {
    * environment the Google libraries read (GOOGLE_APPLICATION_CREDENTIALS or the platform's own).
    */
   firebase: { projectId: string } | null;
+  /** Largest picture upload accepted, in bytes. */
+  uploadMaxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,6 +60,12 @@ function int(env: Env, key: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function positiveInt(env: Env, key: string, fallback: number): number {
+  const n = int(env, key, fallback);
+  if (n === 0) throw new Error(`${key} must be at least 1`);
   return n;
 }
 
@@ -127,6 +135,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       .filter(Boolean),
     logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
     firebase: firebaseSettings(env),
+    uploadMaxBytes: positiveInt(env, 'VELLOA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
   };
 }
 

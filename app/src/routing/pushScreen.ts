@@ -1,17 +1,21 @@
-import { useIonViewWillEnter } from '@ionic/react';
-import { useMemo, useState, useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { locator } from '../services/locator';
 import { NavigationService } from '../services/NavigationService';
 
-// What each pushed page was last opened with.
-const openedWith = new Map<string, unknown>();
-// How often each path was pushed, for pages that the router shows again after a pop.
-const openings = new Map<string, number>();
-const openingListeners = new Set<() => void>();
+interface Opening {
+  argument: unknown;
+  /** Counts the pushes of the path. */
+  count: number;
+}
 
-function subscribeOpenings(listener: () => void): () => void {
-  openingListeners.add(listener);
-  return () => openingListeners.delete(listener);
+// What each pushed page was last opened with. Ionic keeps a page that was closed and shows the same
+// element again at the next push of its path, so pages follow this rather than read it once.
+const openedWith = new Map<string, Opening>();
+const listeners = new Set<() => void>();
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
 }
 
 /**
@@ -19,34 +23,27 @@ function subscribeOpenings(listener: () => void): () => void {
  * e.g. the record it edits. Unlike `navigateTo`, the screens beneath stay on the stack.
  */
 export function pushScreen(path: string, argument?: unknown): void {
-  openedWith.set(path, argument);
-  openings.set(path, (openings.get(path) ?? 0) + 1);
-  for (const listener of [...openingListeners]) listener();
   const router = locator.get(NavigationService).navigatorKey.current;
   if (!router) throw new Error('The navigator is not mounted yet');
+  openedWith.set(path, { argument, count: (openedWith.get(path)?.count ?? 0) + 1 });
+  for (const listener of [...listeners]) listener();
   router.push(path, 'forward');
 }
 
-/**
- * The argument the page at `path` was last pushed with. Undefined after a reload, when nobody pushed
- * it. Ionic keeps a page it left and shows that same page at the next push of its path, so the
- * argument is read again each time the page is entered.
- */
+/** The argument the page at `path` was last pushed with. Undefined after a reload, when nobody pushed it. */
 export function useScreenArgument<T>(path: string): T | undefined {
-  const [argument, setArgument] = useState(() => openedWith.get(path) as T | undefined);
-  useIonViewWillEnter(() => setArgument(openedWith.get(path) as T | undefined), [path]);
-  return argument;
+  return useSyncExternalStore(subscribe, () => openedWith.get(path))?.argument as T | undefined;
 }
 
 /**
- * The argument of the latest push of `path`, and a number that changes with every push. The router
- * keeps a page it has popped and shows that same page again when its path is pushed anew, so a page
- * whose state comes from its argument keys that state by `opening` to start afresh on every push.
+ * The argument of the latest push of `path`, and a number that changes with every push (0 before the
+ * first). A page keys its state by `opening`, so that each opening starts afresh even where Ionic
+ * shows the element of an earlier opening again.
  */
 export function useScreenOpening<T>(path: string): { argument: T | undefined; opening: number } {
-  const opening = useSyncExternalStore(subscribeOpenings, () => openings.get(path) ?? 0);
+  const latest = useSyncExternalStore(subscribe, () => openedWith.get(path));
   return useMemo(
-    () => ({ argument: openedWith.get(path) as T | undefined, opening }),
-    [path, opening],
+    () => ({ argument: latest?.argument as T | undefined, opening: latest?.count ?? 0 }),
+    [latest],
   );
 }

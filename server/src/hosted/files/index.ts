@@ -1,4 +1,168 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
 import type { ServerContext } from '../../context';
+import type { Identity } from '../accounts/IdentityTokens';
+import { DiskBlobs, MemoryBlobs, type BlobStore } from './BlobStore';
+import { FileError } from './FileError';
+import { FileObjects } from './FileObjects';
+import { IMAGE_CONTENT_TYPES, imageFormat, SIGNATURE_BYTES } from './imageFormat';
+import { checkObjectName } from './objectNames';
 
-export async function registerFiles(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+/** Where objects are uploaded (POST ?name=) and downloaded (GET <name>?token=). */
+export const OBJECTS_PATH = '/files/o';
+
+/** The address path of an object; the token in it is the only key to its bytes. */
+export function downloadPath(name: string, token: string): string {
+  return `${OBJECTS_PATH}/${encodeURIComponent(name)}?token=${encodeURIComponent(token)}`;
+}
+
+function mediaType(header: string | undefined): string {
+  return (header ?? '').split(';')[0].trim().toLowerCase();
+}
+
+function tooLarge(limit: number): FileError {
+  return new FileError(
+    413,
+    'storage/file-too-large',
+    `The picture is larger than the ${limit} bytes this server accepts.`,
+  );
+}
+
+const notAnImage = () =>
+  new FileError(
+    415,
+    'storage/invalid-format',
+    'Only JPEG, PNG, GIF, WebP or HEIF pictures are kept.',
+  );
+
+/** Picture storage under /files/: signed-in uploads, downloads by unguessable address. */
+export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const objects = new FileObjects(ctx.db);
+  const blobs: BlobStore = ctx.config.dataDir
+    ? new DiskBlobs(path.join(ctx.config.dataDir, 'files'))
+    : new MemoryBlobs();
+  const limit = ctx.config.uploadMaxBytes;
+  const uploaders = new WeakMap<FastifyRequest, Identity>();
+
+  await app.register(async (scope) => {
+    // The body reaches the handler unread, so that it is checked and counted as it streams in.
+    scope.addContentTypeParser([...IMAGE_CONTENT_TYPES], (_request, payload, done) =>
+      done(null, payload),
+    );
+    scope.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+      // A body refused before it was read to its end is not read further: the connection ends.
+      if (!request.raw.complete) reply.header('connection', 'close');
+      if (error instanceof FileError) {
+        return reply
+          .status(error.statusCode)
+          .send({ error: { code: error.code, message: error.message } });
+      }
+      const status = error.statusCode ?? 500;
+      if (status === 415) {
+        const refusal = notAnImage();
+        return reply.status(415).send({ error: { code: refusal.code, message: refusal.message } });
+      }
+      if (status >= 400 && status < 500)
+        return reply.status(status).send({
+          error: { code: 'storage/invalid-argument', message: 'The request is not valid.' },
+        });
+      request.log.error({ err: error }, 'files request failed');
+      return reply
+        .status(500)
+        .send({ error: { code: 'storage/unknown', message: 'The picture could not be stored.' } });
+    });
+
+    scope.post(OBJECTS_PATH, {
+      onRequest: async (request) => {
+        const header = request.headers.authorization ?? '';
+        const token = header.startsWith('Bearer ') ? header.slice(7) : '';
+        try {
+          if (!token) throw new Error('no token');
+          uploaders.set(request, await ctx.identity.verify(token));
+        } catch {
+          throw new FileError(401, 'storage/unauthenticated', 'Please sign in to upload pictures.');
+        }
+      },
+      handler: async (request, reply) => {
+        const uploader = uploaders.get(request)!;
+        const name = checkObjectName((request.query as { name?: unknown }).name);
+        const contentType = mediaType(request.headers['content-type']);
+        if (!IMAGE_CONTENT_TYPES.includes(contentType)) throw notAnImage();
+        const declared = Number(request.headers['content-length']);
+        if (declared > limit) throw tooLarge(limit);
+        // A taken name is refused only once the body is in, so that the client reliably reads the
+        // answer (it then uploads under a new name) rather than a cut connection.
+
+        const writer = await blobs.create();
+        let size = 0;
+        let head = Buffer.alloc(0);
+        try {
+          for await (const chunk of request.body as Readable) {
+            const bytes = chunk as Buffer;
+            size += bytes.length;
+            if (size > limit) throw tooLarge(limit);
+            if (head.length < SIGNATURE_BYTES) {
+              head = Buffer.concat([head, bytes.subarray(0, SIGNATURE_BYTES - head.length)]);
+              if (head.length >= SIGNATURE_BYTES && !imageFormat(head)) throw notAnImage();
+            }
+            await writer.write(bytes);
+          }
+          if (!imageFormat(head)) throw notAnImage();
+          await writer.commit();
+        } catch (e) {
+          await writer.abort();
+          throw e;
+        }
+        const object = objects.add({
+          name,
+          ownerUid: uploader.uid,
+          contentType,
+          size,
+          blob: writer.name,
+          createdAt: ctx.now(),
+        });
+        if (!object) {
+          await blobs.remove(writer.name);
+          throw clash(name);
+        }
+        return reply.header('cache-control', 'no-store').send({
+          name,
+          contentType,
+          size,
+          downloadPath: downloadPath(name, object.token),
+        });
+      },
+    });
+
+    // A wildcard, not a parameter: parameters are cut at 100 characters, encoded names can be longer.
+    scope.get(`${OBJECTS_PATH}/*`, async (request, reply) => {
+      const name = (request.params as { '*': string })['*'];
+      const token = (request.query as { token?: unknown }).token;
+      const object = typeof token === 'string' ? objects.forDownload(name, token) : null;
+      const body = object ? blobs.read(object.blob) : null;
+      if (!object || !body)
+        throw new FileError(
+          404,
+          'storage/object-not-found',
+          'There is no picture at this address.',
+        );
+      return reply
+        .header('content-type', object.contentType)
+        .header('content-length', object.size)
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .header('content-disposition', 'inline')
+        .send(body);
+    });
+  });
+}
+
+function clash(name: string): FileError {
+  return new FileError(
+    409,
+    'storage/object-exists',
+    `"${name}" is taken by another picture; upload it under a new name.`,
+  );
+}

@@ -1,5 +1,227 @@
-import { PlainScreen } from '../../../common_widgets/PlainScreen';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { FancyFab } from '../../../common_widgets/FancyFab';
+import { JournalTextField } from '../../../common_widgets/JournalTextField';
+import { MessageHelper } from '../../../common_widgets/MessageHelper';
+import { popUp as confirmDelete } from '../../../common_widgets/popUp';
+import { TextEditingController } from '../../../common_widgets/TextEditingController';
+import { useDatePicker } from '../../../common_widgets/useDatePicker';
+import { useSingleFlight } from '../../../common_widgets/useSingleFlight';
+import { warningPopUp as iconWarning } from '../../../common_widgets/warningPopUp';
+import { _showError } from '../../../common_widgets/_showError';
+import { Journal } from '../../../model/Journal';
+import { useScreenArgument, useScreenOpening } from '../../../routing/pushScreen';
+import { locator } from '../../../services/locator';
+import { NavigationService } from '../../../services/NavigationService';
+import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
+import { FirebaseImageUploadHelper } from '../../../utils/FirebaseImageUploadHelper';
+import { JournalViewModel } from '../../viewmodels/JournalViewModel';
+import { removeFocus } from '../../authentication/removeFocus';
+import { JOURNAL_CREATION, type JournalCreationArgument } from './journalCreationRoute';
+import {
+  formatJournalDate,
+  formatTimeOfDay,
+  JournalCreationDates,
+  parseJournalDate,
+} from './journalDates';
+import { dropDownIcon } from './journalIcons';
+import { pickPictures } from './pickPictures';
+import { Thumbnails } from './Thumbnails';
+import '../BaseScreen.css';
+import './JournalCreation.css';
 
+const MAX_PICTURES = 3;
+const TOO_MANY = 'You cannot attach more than three attachment';
+
+/** The entry screen: opened over the home screen for a new entry or with the entry to edit. */
 export function JournalCreation() {
-  return <PlainScreen title="Journal" />;
+  const argument = useScreenArgument<JournalCreationArgument>(JOURNAL_CREATION);
+  const { opening } = useScreenOpening(JOURNAL_CREATION);
+  // The page element stays: Ionic keeps it for the next opening. What it shows starts afresh each time.
+  return (
+    <IonPage className="journal-creation">
+      {argument ? <JournalEditor key={opening} journal={argument.journal} /> : <BackHome />}
+    </IonPage>
+  );
+}
+
+/** After a reload nobody opened this screen with an entry: the home screen is where it came from. */
+function BackHome() {
+  useEffect(() => void locator.get(NavigationService).navigateTo('/home'), []);
+  return null;
+}
+
+function JournalEditor({ journal }: { journal: Journal | null }) {
+  const router = useIonRouter();
+  const { datePicker, pickDate } = useDatePicker();
+  // Opening an entry for editing moves the remembered day to the entry's day, before the first drawing.
+  const [shownDate, setShownDate] = useState(() => {
+    const day = parseJournalDate(journal?.journalDate);
+    if (day) JournalCreationDates.selectedDate = day;
+    return journal?.journalDate ?? formatJournalDate(JournalCreationDates.selectedDate);
+  });
+  const [text] = useState(() => new TextEditingController(journal?.description ?? ''));
+  const [uploadHelper] = useState(() => new FirebaseImageUploadHelper());
+  const [imageUrl, setImageUrl] = useState<string[]>(() => [...(journal?.imageUrl ?? [])]);
+  useEffect(() => () => text.dispose(), [text]);
+
+  const close = () => {
+    if (router.canGoBack()) router.goBack();
+    else void locator.get(NavigationService).navigateTo('/home');
+  };
+
+  const _showErrorAfterProgress = (e: unknown) => {
+    MessageHelper.hideProgressDialog();
+    _showError(e);
+  };
+
+  const warningPopUp = () => iconWarning({ look: 'body' });
+  const warning = () => iconWarning({ message: TOO_MANY, look: 'body' });
+
+  const _selectFromDate = async () => {
+    const remembered = JournalCreationDates.selectedDate;
+    const picked = await pickDate(remembered);
+    if (!picked || formatJournalDate(picked) === formatJournalDate(remembered)) return;
+    JournalCreationDates.selectedDate = picked;
+    setShownDate(formatJournalDate(picked));
+  };
+
+  const creationJournal = async (time: string) => {
+    removeFocus();
+    JournalCreationDates.selectedDate = new Date();
+    const description = text.text.trim();
+    if (description === '') {
+      await warningPopUp();
+      return;
+    }
+    const entry = new Journal({
+      journalId: documentIdFromCurrentDate(),
+      time,
+      description,
+      journalDate: shownDate,
+      imageUrl: [...imageUrl],
+    });
+    MessageHelper.showProgressDialog('Please wait..');
+    try {
+      await new JournalViewModel().addJournal(entry);
+    } catch (e) {
+      _showErrorAfterProgress(e);
+      return;
+    }
+    MessageHelper.hideProgressDialog();
+    text.clear();
+    close();
+  };
+
+  const _updateTask = async (edited: Journal, time: string) => {
+    JournalCreationDates.selectedDate = new Date();
+    const entry = new Journal({
+      journalId: edited.journalId,
+      time,
+      // Saved as typed: an entry may be emptied on purpose.
+      description: text.text,
+      journalDate: shownDate,
+      imageUrl: [...imageUrl],
+    });
+    MessageHelper.showProgressDialog('Updating...');
+    try {
+      await new JournalViewModel().updateJournal(entry);
+    } catch (e) {
+      _showErrorAfterProgress(e);
+      return;
+    }
+    MessageHelper.hideProgressDialog();
+    close();
+  };
+
+  // "Done" / "Update": a second tap while the save runs does nothing.
+  const onTapFunction = useSingleFlight(async () => {
+    const time = formatTimeOfDay(new Date());
+    if (journal) await _updateTask(journal, time);
+    else await creationJournal(time);
+  });
+
+  const initMultiPickUp = async () => {
+    if (imageUrl.length >= MAX_PICTURES) {
+      await warning();
+      return;
+    }
+    const limit = MAX_PICTURES - imageUrl.length;
+    let chosen;
+    try {
+      chosen = await pickPictures(limit);
+    } catch {
+      chosen = null;
+    }
+    if (!chosen || chosen.length === 0) {
+      console.log('Cancelled');
+      return;
+    }
+    MessageHelper.showProgressDialog('Uploading Image');
+    const addresses = await uploadHelper.postImage(chosen.slice(0, limit));
+    MessageHelper.hideProgressDialog();
+    // The browser keeps a picked file for as long as its address lives.
+    for (const picture of chosen)
+      if (picture.webPath?.startsWith('blob:')) URL.revokeObjectURL(picture.webPath);
+    setImageUrl((shown) => [...shown, ...addresses].slice(0, MAX_PICTURES));
+    // A browser's chooser cannot stop at the limit: say why the rest stayed out.
+    if (chosen.length > limit) await warning();
+  };
+  const attach = useSingleFlight(initMultiPickUp);
+
+  const popUp = (index: number) =>
+    void confirmDelete(
+      'Are you sure you want to delete this Image ?',
+      () => setImageUrl((shown) => shown.filter((_, i) => i !== index)),
+      { yesLook: 'body' },
+    );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="velloa-app-bar">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" aria-label="Back" text="" />
+          </IonButtons>
+          <IonTitle>
+            <button
+              type="button"
+              className="journal-creation__date"
+              aria-label={`Date ${shownDate}, change`}
+              onClick={() => void _selectFromDate()}
+            >
+              {shownDate}
+              <IonIcon icon={dropDownIcon} aria-hidden="true" />
+            </button>
+          </IonTitle>
+          <IonButtons slot="end" className="velloa-app-bar-actions">
+            <IonButton className="journal-creation__save" onClick={() => void onTapFunction()}>
+              {journal ? 'Update' : 'Done'}
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="velloa-page">
+        <div className="journal-creation__body">
+          {JournalTextField.inputField(text, 'Let the thoughts flow!', '')}
+        </div>
+        {imageUrl.length > 0 && <Thumbnails urls={imageUrl} onRemove={popUp} />}
+        <div className="journal-creation__fab">
+          <FancyFab onPressed={() => void attach()} />
+        </div>
+        {datePicker}
+      </IonContent>
+    </>
+  );
 }

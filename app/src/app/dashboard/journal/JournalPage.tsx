@@ -1,13 +1,117 @@
-import { TabPlaceholder } from '../TabPlaceholder';
+import { IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { JOurnalListItemsBuilder } from '../../../base/JOurnalListItemsBuilder';
+import { useLive } from '../../../base/useLive';
+import { useViewModel } from '../../../base/useViewModel';
+import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
+import { SlidableController } from '../../../common_widgets/SlidableController';
+import { _showError } from '../../../common_widgets/_showError';
+import type { Journal } from '../../../model/Journal';
+import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { JournalViewModel } from '../../viewmodels/JournalViewModel';
+import { openJournalCreation } from './journalCreationRoute';
+import { formatJournalDate } from './journalDates';
+import { JournalRow, journalRowKey, type JournalRowActions } from './JournalRow';
+import { journalShare, shareJournal } from './shareJournal';
+import './JournalPage.css';
 
+// Fetched once the list shows, so that opening an entry or sharing does not wait for the network.
+function prefetch(): void {
+  for (const load of [() => import('./JournalCreation'), () => import('@capacitor/share')])
+    load().catch(() => undefined);
+}
+
+/** The journal tab: the week strip, the chosen day's entries, and the add button. */
 export function JournalPage() {
+  const model = useViewModel(() => new JournalViewModel());
+  const [rowController] = useState(() => new SlidableController());
+  // Today, as the strip shows it whenever the page is created.
+  const [selectedDate, setSelectedDate] = useState(() => formatJournalDate(new Date()));
+  const entries = useLive(() => model.journalStreamwithDate(selectedDate), [model, selectedDate]);
+  const rowsShown = (entries.data?.length ?? 0) > 0;
+  const rowsArmed = useIdleArmed(rowsShown);
+  const listOnScreen = entries.data !== undefined;
+  useEffect(() => {
+    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
+    return whenIdle(prefetch);
+  }, [listOnScreen, rowsShown, rowsArmed]);
+
+  const onSelect = useCallback((date: Date) => {
+    setSelectedDate(formatJournalDate(date));
+    console.log(`Selected Date -> ${String(date)}`);
+  }, []);
+  // The strip keeps its own state; the page's rebuilds leave it alone.
+  const strip = useMemo(
+    () => (
+      <CalendarStrip
+        onDateSelected={onSelect}
+        containerDecoration={{ background: '#F8F8F8' }}
+        iconColor="#208885"
+        addSwipeGesture={false}
+      />
+    ),
+    [onSelect],
+  );
+
+  const onTapFunction = () => openJournalCreation({ journal: null });
+
+  const share = (journal: Journal, slot: number) =>
+    void shareJournal(journalShare(journal, selectedDate, slot));
+
+  const _deleteItem = async (journal: Journal) => {
+    try {
+      await model.deleteJournal(journal);
+    } catch (e) {
+      _showError(e);
+    }
+  };
+
+  // One object for all rows, updated on every build, so that rows need not redraw to see new handlers.
+  const rowActions = useRef<JournalRowActions>(null);
+  rowActions.current = {
+    onOpen: (journal) => {
+      rowController.closeOpenRow();
+      openJournalCreation({ journal });
+    },
+    onShare: share,
+    onDelete: (journal) => void _deleteItem(journal),
+  };
+
   return (
-    <TabPlaceholder
-      bannerImage="assets/images/journal_banner.png"
-      description={
-        'Journaling allows for self-reflection and thought \norganization for reduced stress as well as \nself-improvement.'
-      }
-      note={'Velloa allows for daily journaling and \nsharing as needed. '}
-    />
+    <div className="journal-page">
+      {strip}
+      <div className="journal-page__gap" />
+      <div className="journal-page__list" onScroll={() => rowController.closeOpenRow()}>
+        <JOurnalListItemsBuilder
+          snapshot={entries}
+          itemKey={(journal, index) => journal.journalId ?? index}
+          separator={<div className="journal-page__separator" />}
+          bannerImage="assets/images/journal_banner.png"
+          description={
+            'Journaling allows for self-reflection and thought \norganization for reduced stress as well as \nself-improvement.'
+          }
+          note={'Velloa allows for daily journaling and \nsharing as needed. '}
+          itemBuilder={(journal, slot) => (
+            <JournalRow
+              journal={journal}
+              slot={slot}
+              shown={journalRowKey(journal)}
+              controller={rowController}
+              actions={rowActions}
+              armed={rowsArmed}
+            />
+          )}
+        />
+      </div>
+      <button
+        type="button"
+        className="journal-page__fab"
+        aria-label="Add journal entry"
+        onClick={onTapFunction}
+      >
+        <IonIcon icon={add} aria-hidden="true" />
+      </button>
+    </div>
   );
 }

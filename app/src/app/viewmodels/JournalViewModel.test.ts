@@ -1,0 +1,117 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { Deliveries } from '../../../test/Deliveries';
+import { storeOn, type TestStore } from '../../../test/fixtures/selfHostedStore';
+import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { Journal } from '../../model/Journal';
+import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { FirestoreService } from '../../services/FirestoreService';
+import { JournalViewModel } from './JournalViewModel';
+
+let server: TestServer;
+const stores: TestStore[] = [];
+let accounts = 0;
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const store of stores.splice(0)) store.dispose();
+});
+
+const freshUid = () => `j${++accounts}${Math.random().toString(36).slice(2, 8)}`;
+
+/** A store client signed in as `storeUid`, and a view model whose account is `modelUid`. */
+async function modelFor(modelUid: string | null, storeUid = modelUid ?? 'nobody') {
+  const store = storeOn(server.url, await server.tokenFor({ uid: storeUid, email: null }));
+  stores.push(store);
+  const account = modelUid
+    ? { uid: modelUid, email: null, photoURL: null, displayName: null }
+    : null;
+  const model = new JournalViewModel(
+    new FirebaseAuthService(new TestAuthBackend(account)),
+    new FirestoreService(store),
+  );
+  return { model, store, root: `users/${storeUid}/journal` };
+}
+
+function entry(journalId: string, journalDate: string, imageUrl: string[] = []): Journal {
+  return new Journal({
+    journalId,
+    time: '9:05 AM',
+    description: `entry ${journalId}`,
+    journalDate,
+    imageUrl,
+  });
+}
+
+function watch(model: JournalViewModel, date?: string) {
+  const seen = new Deliveries<Journal[]>();
+  const stop = model.journalStreamwithDate(date).subscribe(seen.next, seen.error);
+  return { seen, stop };
+}
+
+const ids = (entries: Journal[]) => entries.map((e) => e.journalId);
+
+describe('JournalViewModel', () => {
+  it("lists one day's entries in the store's order; other days and an empty day stay apart", async () => {
+    const { model } = await modelFor(freshUid());
+    const day = watch(model, '03-15-2020');
+    const empty = watch(model, '03-16-2020');
+    expect(await empty.seen.until(() => true)).toEqual([]);
+    await model.addJournal(entry('2020-03-15T10:00:00.002', '03-15-2020', ['https://x/a']));
+    await model.addJournal(entry('2020-03-15T09:00:00.001', '03-15-2020'));
+    await model.addJournal(entry('2020-03-15T11:00:00.003', '03-17-2020'));
+    const listed = await day.seen.until((entries) => entries.length === 2);
+    expect(ids(listed)).toEqual(['2020-03-15T09:00:00.001', '2020-03-15T10:00:00.002']);
+    expect(listed[1]).toEqual(entry('2020-03-15T10:00:00.002', '03-15-2020', ['https://x/a']));
+    expect(day.seen.values.some((entries) => entries.length > 2)).toBe(false);
+    expect(empty.seen.values.every((entries) => entries.length === 0)).toBe(true);
+    const all = watch(model);
+    expect(await all.seen.until((entries) => entries.length === 3)).toHaveLength(3);
+    for (const w of [day, empty, all]) w.stop();
+  });
+
+  it('adds without merge, updates with merge; deleting a missing entry is no error', async () => {
+    const { model, store, root } = await modelFor(freshUid());
+    await store.set(`${root}/a`, { journalId: 'a', imageUrl: [], mood: 'kept by updates only' });
+    const a = entry('a', '03-15-2020', ['https://x/1']);
+    await model.updateJournal(a);
+    expect((await store.getAll(root))[0].data).toEqual({
+      ...a.toMap(),
+      mood: 'kept by updates only',
+    });
+    a.imageUrl = [];
+    await model.addJournal(a);
+    expect(await store.getAll(root)).toEqual([{ id: 'a', data: a.toMap() }]);
+
+    await model.deleteJournal(new Journal({ journalId: 'a' }));
+    expect(await store.getAll(root)).toEqual([]);
+    await expect(model.deleteJournal(new Journal({ journalId: 'a' }))).resolves.toBeUndefined();
+    expect(model.busy).toBe(false);
+  });
+
+  it.each([
+    ['the store refuses the path', 'Code 7', () => modelFor(freshUid(), freshUid())],
+    ['nobody is signed in', 'Code 16', () => modelFor(null)],
+  ])('raises the service error with busy back to false when %s', async (_, code, make) => {
+    const { model } = await make();
+    const busy: boolean[] = [];
+    model.subscribe(() => busy.push(model.busy));
+    for (const write of [
+      () => model.addJournal(entry('x', '03-15-2020')),
+      () => model.updateJournal(entry('x', '03-15-2020')),
+      () => model.deleteJournal(entry('x', '03-15-2020')),
+    ]) {
+      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
+      expect(model.busy).toBe(false);
+    }
+    expect(busy).toEqual([true, false, true, false, true, false]);
+    const { seen } = watch(model, '03-15-2020');
+    expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
+    expect(seen.values).toEqual([]);
+  });
+});
