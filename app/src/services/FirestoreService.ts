@@ -13,10 +13,13 @@ export interface CollectionStreamArgs<T> {
   sort?: (a: T, b: T) => number;
 }
 
+// Download addresses carry the key that opens the picture to anyone: the console never shows it.
+const ADDRESS_KEY = /([?&]token=)[^&#\s]+/g;
+
 function plainText(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(plainText).join(', ')}]`;
   if (value instanceof Increment) return `FieldValue.increment(${value.by})`;
-  return String(value);
+  return String(value).replace(ADDRESS_KEY, '$1…');
 }
 
 /** A data map as the console shows it: {key: value, key: value}. */

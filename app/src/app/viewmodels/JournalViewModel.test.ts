@@ -94,6 +94,16 @@ describe('JournalViewModel', () => {
     expect(model.busy).toBe(false);
   });
 
+  it("prints the write line without the pictures' download keys", async () => {
+    const { model, store, root } = await modelFor(freshUid());
+    const address = 'http://127.0.0.1:1/files/o/Images%2Fa?token=s3cr3tKey';
+    await model.addJournal(entry('k', '03-15-2020', [address]));
+    const lines = vi.mocked(console.log).mock.calls.map((call) => String(call[0]));
+    expect(lines.some((line) => line.includes('/files/o/Images%2Fa?token=…'))).toBe(true);
+    expect(lines.join('\n')).not.toContain('s3cr3tKey');
+    expect((await store.getAll(root))[0].data.imageUrl).toEqual([address]);
+  });
+
   it.each([
     ['the store refuses the path', 'Code 7', () => modelFor(freshUid(), freshUid())],
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
