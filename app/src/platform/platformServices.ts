@@ -1,6 +1,7 @@
 import type { AuthBackend } from './AuthBackend';
 import type { DocumentStore } from './DocumentStore';
 import type { FileStorage } from './FileStorage';
+import type { OfflineSync } from './OfflineSync';
 import { SelfHostedAuth } from './selfhosted/SelfHostedAuth';
 import { SelfHostedFiles } from './selfhosted/SelfHostedFiles';
 import { SelfHostedStore } from './selfhosted/SelfHostedStore';
@@ -10,6 +11,8 @@ export interface PlatformServices {
   auth: AuthBackend;
   store: DocumentStore;
   files: FileStorage;
+  /** The device copy of the store, where the adapter keeps one. */
+  offline?: OfflineSync;
 }
 
 let services: PlatformServices | null = null;
@@ -30,6 +33,7 @@ export function platform(): PlatformServices {
     services = {
       auth,
       store,
+      offline: store,
       files: new SelfHostedFiles(serverUrl, (force) => auth.getIdToken(force)),
     };
   }
