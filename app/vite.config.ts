@@ -11,7 +11,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 const installableWebApp = VitePWA({
   registerType: 'prompt',
   injectRegister: false,
-  includeAssets: [],
+  // The glob below already takes every picture; listing the icons again would conflict.
+  includeManifestIcons: false,
   manifest: {
     name: 'Velloa',
     short_name: 'Velloa',
@@ -42,6 +43,7 @@ const installableWebApp = VitePWA({
     // The server's own routes are never answered with the app.
     navigateFallbackDenylist: [/^\/(api|auth|store|files)(\/|$)/],
     cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
   },
 });
 

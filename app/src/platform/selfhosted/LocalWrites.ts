@@ -75,7 +75,12 @@ export class LocalWrites {
     this.tabs = new TabChannel(
       (message) => this.fromTab(message),
       (sender) => {
-        if (sender && this.owner) void this.load(this.owner).then(() => this.drain());
+        if (!sender || !this.owner) return;
+        // Sending is now this tab's job: it needs a connection even without listeners of its own.
+        void this.load(this.owner).then(() => {
+          this.host.wantConnection();
+          void this.drain();
+        });
       },
     );
   }
