@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { AccountScreens, expect, test } from '../accountScreens';
-import { TaskScreen } from '../taskScreen';
+import { dayText, TaskScreen } from '../taskScreen';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const appDir = path.resolve(here, '..', '..', 'app', 'dist');
@@ -40,6 +40,25 @@ async function ownServer() {
   };
 }
 
+/** How many query results and waiting writes the device keeps, for every account. */
+function deviceRecords(page: Page): Promise<{ results: number; outbox: number }> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open('velloa-device');
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['results', 'outbox']);
+          const results = tx.objectStore('results').count();
+          const outbox = tx.objectStore('outbox').count();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve({ results: results.result, outbox: outbox.result });
+          };
+        };
+      }),
+  );
+}
+
 const statusLine = (page: Page) =>
   page.getByRole('status').filter({ hasText: /^(Offline|Saving)/ });
 
@@ -72,20 +91,7 @@ test('a task added while the server is stopped stays through a reload and is sav
     await tasks.signUp();
     // The app's files are kept once its service worker is active, and today's list is on the device.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-    await expect
-      .poll(() =>
-        page.evaluate(
-          () =>
-            new Promise<number>((resolve) => {
-              const open = indexedDB.open('velloa-device');
-              open.onsuccess = () => {
-                const count = open.result.transaction('results').objectStore('results').count();
-                count.onsuccess = () => resolve(count.result);
-              };
-            }),
-        ),
-      )
-      .toBeGreaterThan(0);
+    await expect.poll(async () => (await deviceRecords(page)).results).toBeGreaterThan(0);
 
     await server.stop();
     await expect(statusLine(page)).toHaveText(
@@ -143,4 +149,25 @@ test('a task added while the server is stopped stays through a reload and is sav
   } finally {
     await server.dispose();
   }
+});
+
+test("Logout leaves none of the account's documents or waiting changes on the device", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  const accounts = new AccountScreens(page, appUrl);
+  const tasks = new TaskScreen(page, server, accounts);
+  await tasks.signUp();
+  tasks.seed({
+    taskId: 't1',
+    taskDescription: 'Private plans',
+    taskDate: dayText(new Date()),
+    taskPriority: 1,
+    taskStatus: 2,
+  });
+  await expect(tasks.row('Private plans')).toBeVisible();
+  await expect.poll(async () => (await deviceRecords(page)).results).toBeGreaterThan(0);
+  await accounts.signOut();
+  expect(await deviceRecords(page)).toEqual({ results: 0, outbox: 0 });
 });

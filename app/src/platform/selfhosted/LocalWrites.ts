@@ -216,6 +216,11 @@ export class LocalWrites {
       write.waiter?.reject(storeError(StoreCode.cancelled, 'Signed out before it was saved.'));
       write.waiter = null;
     }
+    // Nothing more is kept for the account until it signs in again.
+    if (this.owner === uid) {
+      this.owner = null;
+      this.tabs.follow(null);
+    }
     // Writes still being stored must land before the account's outbox is emptied.
     await Promise.all(leaving.map((w) => w.stored));
     this.host.changed(null);
