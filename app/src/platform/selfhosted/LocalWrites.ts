@@ -33,7 +33,7 @@ export interface WritesHost {
   cache: Promise<DeviceCache | null>;
   now(): number;
   unavailableAfterMs: number;
-  writeIdTtlMs: number;
+  writeIdTtlMs(): number;
   /** Puts the write on the open connection; false when there is none. */
   send(write: PendingWrite, req: number): boolean;
   nextReq(): number;
@@ -436,8 +436,9 @@ export class LocalWrites {
   /** A re-send the server may no longer recognise, which would count an increment twice. */
   private forgotten(write: PendingWrite): boolean {
     if (write.sentAt === null || !holdsIncrement(write.body)) return false;
-    const margin = Math.min(24 * 3600 * 1000, this.host.writeIdTtlMs / 10);
-    return this.host.now() - write.sentAt > this.host.writeIdTtlMs - margin;
+    const ttl = this.host.writeIdTtlMs();
+    const margin = Math.min(24 * 3600 * 1000, ttl / 10);
+    return this.host.now() - write.sentAt > ttl - margin;
   }
 
   /** Sends the outbox in order, on one connection, when this tab is the one that sends. */

@@ -37,6 +37,8 @@ interface ServerMessage {
   type: 'ready' | 'ok' | 'error' | 'snapshot' | 'pong';
   req?: number;
   uid?: string;
+  /** Seconds the server remembers write ids, where it says so. */
+  writeIdTtl?: number;
   code?: number;
   details?: string;
   docs?: DocumentSnapshot[];
@@ -70,6 +72,7 @@ const UNAUTHENTICATED_CLOSE = 4401;
 const DEFAULT_WRITE_ID_TTL_MS = 30 * 24 * 3600 * 1000;
 /** Results kept in memory for listeners that open again (screens subscribe on every rebuild). */
 const MEMORY_RESULTS = 100;
+const EVICT_AFTER_MS = 30_000;
 
 const unreachable = () =>
   storeError(StoreCode.unavailable, 'The document store cannot be reached. Try again later.');
@@ -127,6 +130,9 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
   private disposed = false;
+  private evictTimer: ReturnType<typeof setTimeout> | null = null;
+  /** How long the server remembers write ids: as it announces, else as configured. */
+  private writeIdTtlMs: number;
   private readonly stateListeners = new Set<(state: SyncState) => void>();
   private lastState = '';
   private readonly goneOffline = () => this.socket?.close();
@@ -147,12 +153,18 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     this.reconnectDelay = options.reconnectDelayMs ?? { first: 250, max: 10_000 };
     this.heartbeatMs = options.heartbeatMs ?? 25_000;
     this.now = options.now ?? Date.now;
+    this.writeIdTtlMs = options.writeIdTtlMs ?? DEFAULT_WRITE_ID_TTL_MS;
     const name = options.deviceCache === undefined ? 'velloa-device' : options.deviceCache;
     this.cache = (
       name === null ? Promise.resolve(null) : DeviceCache.open(name, options.cacheLimits)
     )
       .then((cache) => {
-        cache?.evict(this.now()).catch(() => undefined);
+        if (this.disposed) return cache;
+        // Later, so that it does not stand before the first reads of a start.
+        this.evictTimer = setTimeout(
+          () => cache?.evict(this.now()).catch(() => undefined),
+          EVICT_AFTER_MS,
+        );
         return cache;
       })
       .catch(() => null);
@@ -160,7 +172,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
       cache: this.cache,
       now: this.now,
       unavailableAfterMs: this.unavailableAfterMs,
-      writeIdTtlMs: options.writeIdTtlMs ?? DEFAULT_WRITE_ID_TTL_MS,
+      writeIdTtlMs: () => this.writeIdTtlMs,
       send: (write, req) => this.sendWrite(write, req),
       nextReq: () => this.nextReq++,
       connection: () => (this.ready ? { uid: this.socketUid } : null),
@@ -281,6 +293,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     this.writes.dispose();
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     if (this.heartbeat) clearInterval(this.heartbeat);
+    if (this.evictTimer) clearTimeout(this.evictTimer);
     this.socket?.close();
     if (typeof window !== 'undefined' && typeof window.removeEventListener === 'function') {
       window.removeEventListener('offline', this.goneOffline);
@@ -509,7 +522,11 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
   private receive(text: string): void {
     this.lastHeard = Date.now();
     const msg = JSON.parse(text) as ServerMessage;
-    if (msg.type === 'ready') return this.opened(msg.uid ?? null);
+    if (msg.type === 'ready') {
+      if (typeof msg.writeIdTtl === 'number' && msg.writeIdTtl > 0)
+        this.writeIdTtlMs = msg.writeIdTtl * 1000;
+      return this.opened(msg.uid ?? null);
+    }
     if (msg.req === undefined) return;
     if (msg.type === 'snapshot') return this.serverResult(msg.req, msg.docs ?? []);
     const error = msg.type === 'error' ? storeError(msg.code ?? 2, msg.details ?? '') : null;
