@@ -128,11 +128,12 @@ test('a task added while the server is stopped stays through a reload and is sav
 
     // A second tab of the same browser shares the waiting change.
     const second = await context.newPage();
-    await second.goto(server.url + 'home');
+    await second.goto(server.url + 'home?ionic:mode=ios');
     await expect(second.locator('.task-row').filter({ hasText: text })).toHaveCount(1);
     await expect(statusLine(second)).toHaveText(
       "Offline — 1 change will be saved when you're back online",
     );
+    await second.screenshot({ path: path.join(shots, 'ios-offline-status.png') });
 
     await server.start();
     // The app retries with a growing pause of at most 10 s.
