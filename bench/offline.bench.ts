@@ -296,6 +296,7 @@ try {
   const ratio = median(cold[1]) / median(cold[0]);
   console.log(
     `signed-in cold start to the ${ADDS}-task list on screen, warm device cache and app files, ` +
+      `no CPU slowdown, ` +
       `median of ${COLD_RUNS}: ${conditions[1].name} ${median(cold[1]).toFixed(0)} ms ` +
       `(${spread(cold[1])}), direct ${median(cold[0]).toFixed(0)} ms (${spread(cold[0])}); ` +
       `ratio ${ratio.toFixed(2)} (aim ≤ 1.1) ${ratio <= 1.1 ? 'met' : 'NOT met'}`,
