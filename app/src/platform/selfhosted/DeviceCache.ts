@@ -136,14 +136,18 @@ export class DeviceCache {
     }
   }
 
-  async readResult(uid: string, key: string): Promise<DocumentSnapshot[] | null> {
-    const stored = await this.db.get('results', [uid, key]);
-    if (!stored) return null;
-    if (!isDocs(stored.docs)) {
-      await this.db.delete('results', [uid, key]);
-      return null;
-    }
-    return stored.docs;
+  /** A result last seen; reading it at `now` counts as a use, so a long offline spell keeps it. */
+  async readResult(uid: string, key: string, now?: number): Promise<DocumentSnapshot[] | null> {
+    // One transaction, so a newer result written meanwhile is never replaced by this one.
+    const tx = this.db.transaction('results', 'readwrite');
+    const stored = await tx.store.get([uid, key]);
+    let docs: DocumentSnapshot[] | null = null;
+    if (stored && isDocs(stored.docs)) {
+      docs = stored.docs;
+      if (now !== undefined) await tx.store.put({ ...stored, usedAt: now });
+    } else if (stored) await tx.store.delete([uid, key]);
+    await tx.done;
+    return docs;
   }
 
   async writeResult(uid: string, key: string, docs: DocumentSnapshot[], now: number) {

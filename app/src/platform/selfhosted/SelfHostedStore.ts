@@ -342,7 +342,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
       return;
     }
     void this.cache
-      .then((cache) => cache?.readResult(owner, listener.key))
+      .then((cache) => cache?.readResult(owner, listener.key, this.now()))
       .then((docs) => {
         if (docs) fromCache(docs);
       })
