@@ -1,5 +1,51 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The installable web app: its manifest and a service worker that keeps the app's own files, so a
+ * reload or a start from the home-screen icon works without a connection. A new version installs in
+ * the background and is taken at the next start (no skipWaiting: a running page keeps the chunks it
+ * was built with). index.html registers it, except in the native shells, which carry the files.
+ */
+const installableWebApp = VitePWA({
+  registerType: 'prompt',
+  injectRegister: false,
+  // The glob below already takes every picture; listing the icons again would conflict.
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Velloa',
+    short_name: 'Velloa',
+    description: 'Daily tasks, checklists, journal, goals and values in one app',
+    lang: 'en-US',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#50C9C3',
+    background_color: '#F8F8F8',
+    icons: [
+      { src: '/assets/images/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/assets/images/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: '/assets/images/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,png,svg,woff,woff2,webmanifest}'],
+    // The splash and banner pictures are large; every file the app shows must be there offline.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    navigateFallback: '/index.html',
+    // The server's own routes are never answered with the app.
+    navigateFallbackDenylist: [/^\/(api|auth|store|files)(\/|$)/],
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+  },
+});
 
 /** VITE_BACKEND picks the adapters when the app is built; a typo must not build the other mode. */
 function backendMode(): 'selfhosted' | 'firebase' {
@@ -10,7 +56,7 @@ function backendMode(): 'selfhosted' | 'firebase' {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), installableWebApp],
   define: { __VELLOA_BACKEND__: JSON.stringify(backendMode()) },
   build: {
     outDir: 'dist',

@@ -20,6 +20,8 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     trace: 'retain-on-failure',
+    // The app's service worker would answer reloads from its own copy; tests that want it allow it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
   },
 });

@@ -43,7 +43,9 @@ export interface Transaction {
  * order. Every refusal is a `ServiceError` with message "FIRFirestoreErrorDomain" and code "Code N"
  * (gRPC number: 3 invalid argument, 5 not found, 7 permission denied, 14 unavailable, 16 not signed
  * in). While the store cannot be reached, an operation fails with "Code 14" after a bounded wait; a
- * write that had reached the store before the connection dropped may still have been applied.
+ * write that had reached the store before the connection dropped may still have been applied. An
+ * adapter that keeps writes on the device completes a write once it is kept there instead, and sends
+ * it when the store is back.
  */
 export interface DocumentStore {
   /** A fresh id for a new document in the collection, known before anything is written. */

@@ -2,6 +2,7 @@ import type { AuthBackend } from './AuthBackend';
 import './buildBackend';
 import type { DocumentStore } from './DocumentStore';
 import type { FileStorage } from './FileStorage';
+import type { OfflineSync } from './OfflineSync';
 import { SelfHostedAuth } from './selfhosted/SelfHostedAuth';
 import { SelfHostedFiles } from './selfhosted/SelfHostedFiles';
 import { SelfHostedStore } from './selfhosted/SelfHostedStore';
@@ -11,6 +12,8 @@ export interface PlatformServices {
   auth: AuthBackend;
   store: DocumentStore;
   files: FileStorage;
+  /** The device copy of the store, where the adapter keeps one. */
+  offline?: OfflineSync;
 }
 
 let services: PlatformServices | null = null;
@@ -38,6 +41,7 @@ export function platform(): PlatformServices {
     services = {
       auth,
       store,
+      offline: store,
       files: new SelfHostedFiles(serverUrl, (force) => auth.getIdToken(force)),
     };
   }

@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { platform } from '../platform/platformServices';
 import { PrefsManager } from '../services/PrefsManager';
 
 /** Key of the backend access token in the protected credential store. */
@@ -6,11 +7,15 @@ const TOKEN_KEY = 'Token';
 
 /**
  * Sign-out's first step: opens the preference store (waiting for it; a failure stops the caller), then
- * starts clearing every preference and the stored access token without waiting for either.
+ * starts clearing every preference and the stored access token without waiting for either. The
+ * account's cached documents and unsaved changes are gone from the device before it returns.
  */
 export async function clearDeviceStore(): Promise<void> {
   await PrefsManager.getInstance();
   const preferences = PrefsManager._preferences!;
   preferences.clear().catch(() => console.warn('Clearing the preference store failed'));
   SecureStorage.remove(TOKEN_KEY).catch(() => console.warn('Removing the stored token failed'));
+  await platform()
+    .offline?.clearAccount()
+    .catch(() => console.warn('Removing the cached documents failed'));
 }

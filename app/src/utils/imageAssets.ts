@@ -11,6 +11,11 @@ export const imageAssets = {
   'goals_banner.png': [660, 450],
   'google-logo.png': [120, 120],
   'h.png': [33, 33],
+  // The installed web app's icons (manifest, iOS home screen), drawn from vello_icon.
+  'icon-180.png': [180, 180],
+  'icon-192.png': [192, 192],
+  'icon-512.png': [512, 512],
+  'icon-maskable-512.png': [512, 512],
   'high.png': [132, 33],
   'journal.png': [72, 72],
   'journal_banner.png': [660, 450],

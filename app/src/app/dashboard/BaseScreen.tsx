@@ -21,6 +21,7 @@ import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
+import { OfflineStatusLine } from './OfflineStatusLine';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
 import { TaskPage } from './task/TaskPage';
 import './BaseScreen.css';
@@ -139,6 +140,7 @@ export function BaseScreen() {
         </div>
       </IonContent>
       <IonFooter className="velloa-tab-footer">
+        <OfflineStatusLine />
         <nav className="velloa-tab-bar" role="tablist" aria-label="Sections">
           {tabs.map((tab, index) => {
             const selected = index === currentIndex;

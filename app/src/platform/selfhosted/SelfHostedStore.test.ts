@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,7 +20,13 @@ function client(
   idToken: (force?: boolean) => Promise<string | null>,
   options: SelfHostedStoreOptions = {},
 ): SelfHostedStore {
-  const store = new SelfHostedStore(url, idToken, { WebSocket: NodeWebSocket, ...options });
+  // Each client is a device of its own, with its own cache and outbox.
+  const deviceCache = `contract-${clients.length}-${Math.random().toString(36).slice(2)}`;
+  const store = new SelfHostedStore(url, idToken, {
+    WebSocket: NodeWebSocket,
+    deviceCache,
+    ...options,
+  });
   clients.push(store);
   return store;
 }
@@ -79,23 +86,30 @@ describe('self-hosted store: connection', () => {
     expect(live.errors).toEqual([]);
   });
 
-  it('fails with "Code 14" after a bounded wait while the server cannot be reached', async () => {
+  it('fails reads, transactions and new listeners with "Code 14" after a bounded wait while the server cannot be reached; writes wait on the device', async () => {
     const gone = await startTestServer();
     const token = await gone.tokenFor({ uid: 'g1', email: null });
     await gone.close();
-    const store = client(gone.url, async () => token, {
-      unavailableAfterMs: 200,
-      reconnectDelayMs: { first: 10, max: 40 },
-    });
+    const options = { unavailableAfterMs: 200, reconnectDelayMs: { first: 10, max: 40 } };
+    const store = client(gone.url, async () => token, options);
+    store.accountChanged('g1');
     const live = new Deliveries<DocumentSnapshot[]>();
     store.listen({ path: 'users/g1/tasks' }, live.next, live.error);
     const unavailable = expect.objectContaining({
       code: 'Code 14',
       message: 'FIRFirestoreErrorDomain',
     });
-    await expect(store.set('users/g1/tasks/t', { a: 'b' })).rejects.toEqual(unavailable);
+    await expect(store.set('users/g1/tasks/t', { a: 'b' })).resolves.toBeUndefined();
+    expect(store.syncState()).toEqual({ offline: true, waiting: 1 });
     await expect(store.getAll('users/g1/tasks')).rejects.toEqual(unavailable);
+    await expect(
+      store.runTransaction((tx) => tx.update('users/g1/tasks/t', { a: 'c' })),
+    ).rejects.toEqual(unavailable);
     await expect(live.errorAt(0)).resolves.toEqual(unavailable);
+    // Where the device can keep nothing, a write fails as a read does.
+    const bare = client(gone.url, async () => token, { ...options, deviceCache: null });
+    bare.accountChanged('g1');
+    await expect(bare.set('users/g1/tasks/t', { a: 'b' })).rejects.toEqual(unavailable);
   });
 
   it('resumes a subscription across a server restart, applying the write in flight once', async () => {

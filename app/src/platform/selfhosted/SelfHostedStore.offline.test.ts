@@ -1,0 +1,381 @@
+import 'fake-indexeddb/auto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openDB } from 'idb';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { Deliveries } from '../../../test/Deliveries';
+import { increment, type DocumentSnapshot } from '../DocumentStore';
+import type { SyncState } from '../OfflineSync';
+import type { ServiceError } from '../ServiceError';
+import { DeviceCache } from './DeviceCache';
+import { queryKey } from './localView';
+import { SelfHostedStore, type SelfHostedStoreOptions } from './SelfHostedStore';
+
+const NodeWebSocket = WebSocket as unknown as typeof globalThis.WebSocket;
+
+const opened: SelfHostedStore[] = [];
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const store of opened.splice(0)) store.dispose();
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+let devices = 0;
+/** A new device: its own IndexedDB database. */
+const newDevice = () => `device-${++devices}-${Math.random().toString(36).slice(2, 8)}`;
+
+/** A server that can be stopped and started again on the same address and database file. */
+async function restartableServer() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-offline-'));
+  let running: TestServer | null = await startTestServer({ dataDir });
+  const url = running.url;
+  const port = Number(new URL(url).port);
+  const server = {
+    url,
+    get current() {
+      return running!;
+    },
+    async stop() {
+      await running?.close();
+      running = null;
+    },
+    async start() {
+      running = await startTestServer({ dataDir, port });
+    },
+  };
+  cleanups.push(async () => {
+    await running?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return server;
+}
+
+function storeOn(
+  url: string,
+  token: string,
+  device: string,
+  options: SelfHostedStoreOptions = {},
+): SelfHostedStore {
+  const store = new SelfHostedStore(url, async () => token, {
+    WebSocket: NodeWebSocket,
+    deviceCache: device,
+    reconnectDelayMs: { first: 20, max: 100 },
+    unavailableAfterMs: 3000,
+    ...options,
+  });
+  opened.push(store);
+  return store;
+}
+
+function watch(store: SelfHostedStore, collection: string) {
+  const seen = new Deliveries<DocumentSnapshot[]>();
+  const stop = store.listen({ path: collection }, seen.next, seen.error);
+  return { seen, stop };
+}
+
+function untilState(store: SelfHostedStore, match: (s: SyncState) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (match(store.syncState())) return resolve();
+    const stop = store.onSyncState((s) => {
+      if (match(s)) {
+        stop();
+        resolve();
+      }
+    });
+  });
+}
+
+const fields = (docs: DocumentSnapshot[]) => Object.fromEntries(docs.map((d) => [d.id, d.data]));
+
+describe('self-hosted store on a device: offline writes', () => {
+  it('shows writes made while the server is stopped at once, keeps them across a new store on the same device, and applies each once after it starts', async () => {
+    const server = await restartableServer();
+    const uid = 'o1';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const device = newDevice();
+    const lists = `users/${uid}/lists`;
+    const first = storeOn(server.url, token, device);
+    first.accountChanged(uid);
+    const live = watch(first, lists);
+    await live.seen.until((docs) => docs.length === 0);
+    await server.stop();
+    await untilState(first, (s) => s.offline);
+
+    const writes = [
+      first.set(`${lists}/a`, { title: 'Groceries', totalItems: 0 }),
+      first.set(`${lists}/a`, { totalItems: increment(1) }, { merge: true }),
+    ];
+    // Shown before anything was awaited.
+    expect(fields(live.seen.values.at(-1)!)).toEqual({ a: { title: 'Groceries', totalItems: 1 } });
+    writes.push(
+      first.set(`${lists}/a`, { totalItems: increment(1) }, { merge: true }),
+      first.set(`${lists}/b`, { title: 'Gone' }),
+      first.delete(`${lists}/b`),
+    );
+    await Promise.all(writes);
+    expect(first.syncState()).toEqual({ offline: true, waiting: 5 });
+    first.dispose();
+
+    // The app starts again on the same device, still without the server.
+    const second = storeOn(server.url, token, device);
+    second.accountChanged(uid);
+    const again = watch(second, lists);
+    await again.seen.until(
+      (docs) => JSON.stringify(fields(docs)) === '{"a":{"title":"Groceries","totalItems":2}}',
+    );
+    await server.start();
+    await untilState(second, (s) => !s.offline && s.waiting === 0);
+    expect(server.current.ctx.store.get(`${lists}/a`)?.data).toEqual({
+      title: 'Groceries',
+      totalItems: 2,
+    });
+    expect(server.current.ctx.store.get(`${lists}/b`)).toBeFalsy();
+    expect(again.seen.errors).toEqual([]);
+  });
+
+  it('undoes a queued write the server refuses and reports it once; the others are applied', async () => {
+    const server = await restartableServer();
+    const uid = 'o2';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const store = storeOn(server.url, token, newDevice());
+    store.accountChanged(uid);
+    const tasks = `users/${uid}/tasks`;
+    const live = watch(store, tasks);
+    await live.seen.until((docs) => docs.length === 0);
+    const refusals: ServiceError[] = [];
+    store.onLateRefusal((e) => refusals.push(e));
+    await server.stop();
+    await untilState(store, (s) => s.offline);
+
+    // Too large for the server, which only it checks.
+    await store.set(`${tasks}/big`, { text: 'x'.repeat(300 * 1024) });
+    await store.set(`${tasks}/ok`, { text: 'fine' });
+    expect(live.seen.values.at(-1)!.map((d) => d.id)).toEqual(['big', 'ok']);
+    await server.start();
+    await untilState(store, (s) => s.waiting === 0);
+    await live.seen.until((docs) => docs.map((d) => d.id).join() === 'ok');
+    expect(refusals).toEqual([expect.objectContaining({ code: 'Code 3' })]);
+    expect(server.current.ctx.store.get(`${tasks}/ok`)?.data).toEqual({ text: 'fine' });
+  });
+
+  it('rejects a write the server refuses while online, and undoes it in every listener', async () => {
+    const server = await restartableServer();
+    const uid = 'o3';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const store = storeOn(server.url, token, newDevice());
+    store.accountChanged(uid);
+    const tasks = `users/${uid}/tasks`;
+    const views = [watch(store, tasks), watch(store, tasks)];
+    for (const view of views) await view.seen.until((docs) => docs.length === 0);
+    const refusals: ServiceError[] = [];
+    store.onLateRefusal((e) => refusals.push(e));
+    const write = store.set(`${tasks}/big`, { text: 'x'.repeat(300 * 1024) });
+    for (const view of views) expect(view.seen.values.at(-1)!.map((d) => d.id)).toEqual(['big']);
+    await expect(write).rejects.toMatchObject({ code: 'Code 3' });
+    for (const view of views) expect(view.seen.values.at(-1)).toEqual([]);
+    expect(refusals).toEqual([]);
+  });
+
+  it('never shows an increment twice while its answer is on the way', async () => {
+    const server = await restartableServer();
+    const uid = 'o4';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const store = storeOn(server.url, token, newDevice());
+    store.accountChanged(uid);
+    const lists = `users/${uid}/lists`;
+    const live = watch(store, lists);
+    await live.seen.until((docs) => docs.length === 0);
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        store.set(`${lists}/l`, { totalItems: increment(1) }, { merge: true }),
+      ),
+    );
+    await live.seen.until((docs) => docs[0]?.data.totalItems === 10);
+    const shown = live.seen.values.map((docs) => docs[0]?.data.totalItems ?? 0);
+    expect(shown).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+});
+
+describe('self-hosted store on a device: write ids', () => {
+  /** Makes the next write's answer go missing: it is applied, then every connection drops. */
+  function loseNextAnswer(s: TestServer): Promise<void> {
+    const hosted = s.ctx.store;
+    const enqueueOnce = hosted.enqueueOnce.bind(hosted);
+    return new Promise((resolve) => {
+      vi.spyOn(hosted, 'enqueueOnce').mockImplementationOnce((write, done) =>
+        enqueueOnce(write, (outcome) => {
+          for (const socket of s.app.websocketServer.clients) socket.terminate();
+          resolve();
+          done(outcome);
+        }),
+      );
+    });
+  }
+
+  it('sends a write whose answer was lost again from the device after a restart, applied once', async () => {
+    const server = await restartableServer();
+    const uid = 'w1';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const device = newDevice();
+    const lists = `users/${uid}/lists`;
+    // Reconnects too slowly to re-send before the app is gone.
+    const first = storeOn(server.url, token, device, {
+      reconnectDelayMs: { first: 60_000, max: 60_000 },
+    });
+    first.accountChanged(uid);
+    await watch(first, lists).seen.until((docs) => docs.length === 0);
+    const lost = loseNextAnswer(server.current);
+    const write = first.set(`${lists}/l`, { totalItems: increment(1) }, { merge: true });
+    await lost;
+    await write;
+    first.dispose();
+
+    const second = storeOn(server.url, token, device);
+    second.accountChanged(uid);
+    const live = watch(second, lists);
+    await untilState(second, (s) => !s.offline && s.waiting === 0);
+    await live.seen.until((docs) => docs[0]?.data.totalItems === 1);
+    expect(server.current.ctx.store.get(`${lists}/l`)?.data).toEqual({ totalItems: 1 });
+  });
+
+  it('does not send an increment again once the server may have forgotten its write id; other writes go', async () => {
+    const server = await restartableServer();
+    const uid = 'w2';
+    const token = await server.current.tokenFor({ uid, email: null });
+    let clock = Date.now();
+    const day = 24 * 3600 * 1000;
+    const store = storeOn(server.url, token, newDevice(), {
+      now: () => clock,
+      writeIdTtlMs: 30 * day,
+      reconnectDelayMs: { first: 200, max: 200 },
+    });
+    store.accountChanged(uid);
+    const lists = `users/${uid}/lists`;
+    const live = watch(store, lists);
+    await live.seen.until((docs) => docs.length === 0);
+    const refusals: ServiceError[] = [];
+    store.onLateRefusal((e) => refusals.push(e));
+
+    const lost = loseNextAnswer(server.current);
+    const answerLost = store.set(`${lists}/l`, { totalItems: increment(1) }, { merge: true });
+    await lost;
+    await server.stop();
+    await untilState(store, (s) => s.offline);
+    await answerLost;
+    // Made offline, so the server has never seen it: safe to send however old it gets.
+    await store.set(`${lists}/l`, { totalItems: increment(1) }, { merge: true });
+    clock += 31 * day;
+    await server.start();
+    await untilState(store, (s) => !s.offline && s.waiting === 0);
+    expect(refusals).toEqual([expect.objectContaining({ code: 'Code 10' })]);
+    expect(server.current.ctx.store.get(`${lists}/l`)?.data).toEqual({ totalItems: 2 });
+    await live.seen.until((docs) => docs[0]?.data.totalItems === 2);
+  });
+});
+
+describe('self-hosted store on a device: the cache', () => {
+  it('answers a live query from the cache at once, then with the server result when it differs', async () => {
+    const server = await restartableServer();
+    const uid = 'c1';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const device = newDevice();
+    const tasks = `users/${uid}/tasks`;
+    const first = storeOn(server.url, token, device);
+    first.accountChanged(uid);
+    await first.set(`${tasks}/t`, { text: 'seen' });
+    await watch(first, tasks).seen.until((docs) => docs.length === 1);
+    first.dispose();
+    server.current.ctx.store.set(`${tasks}/u`, { text: 'new elsewhere' });
+
+    const second = storeOn(server.url, token, device);
+    second.accountChanged(uid);
+    const live = watch(second, tasks);
+    await live.seen.until((docs) => docs.length === 2);
+    expect(live.seen.values.map((docs) => docs.map((d) => d.id).join())).toEqual(['t', 't,u']);
+  });
+
+  it('leaves nothing of the account on the device after clearAccount', async () => {
+    const server = await restartableServer();
+    const uid = 'c2';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const device = newDevice();
+    const tasks = `users/${uid}/tasks`;
+    const store = storeOn(server.url, token, device);
+    store.accountChanged(uid);
+    await store.set(`${tasks}/t`, { text: 'private' });
+    await watch(store, tasks).seen.until((docs) => docs.length === 1);
+    await server.stop();
+    await untilState(store, (s) => s.offline);
+    await store.set(`${tasks}/q`, { text: 'queued' });
+    await store.clearAccount();
+    expect(store.syncState().waiting).toBe(0);
+    store.dispose();
+
+    const cache = (await DeviceCache.open(device))!;
+    expect(await cache.outbox(uid)).toEqual([]);
+    expect(await cache.readResult(uid, queryKey({ path: tasks }))).toBeNull();
+    const db = await openDB(device);
+    expect(await db.count('results')).toBe(0);
+    db.close();
+    cache.close();
+  });
+
+  it.each([
+    ['written by another version of the app', { format: 99 }],
+    ['holding unreadable records', { format: 1 }],
+    ['of a newer database version', { version: 7 }],
+  ])(
+    'discards a cache %s and works on',
+    async (_what, damage: { format?: number; version?: number }) => {
+      const server = await restartableServer();
+      const uid = 'd1';
+      const token = await server.current.tokenFor({ uid, email: null });
+      const device = newDevice();
+      const tasks = `users/${uid}/tasks`;
+      const key = queryKey({ path: tasks });
+      server.current.ctx.store.set(`${tasks}/real`, { text: 'from the server' });
+      (await DeviceCache.open(device))!.close();
+      const raw = await openDB(device, damage.version ?? 1, {
+        upgrade(db) {
+          if (damage.version) db.createObjectStore('something-else');
+        },
+      });
+      if (!damage.version) {
+        await raw.put('meta', damage.format, 'format');
+        await raw.put('results', { uid, key, docs: 'not a list', usedAt: 'never' });
+        await raw.put('outbox', { uid, seq: 1, body: { op: 'explode' } });
+      }
+      raw.close();
+
+      const store = storeOn(server.url, token, device);
+      store.accountChanged(uid);
+      const live = watch(store, tasks);
+      await live.seen.until((docs) => docs.map((d) => d.id).join() === 'real');
+      await store.set(`${tasks}/next`, { text: 'still works' });
+      expect(store.syncState().waiting).toBe(0);
+      expect(live.seen.values.every((docs) => Array.isArray(docs))).toBe(true);
+      expect(live.seen.errors).toEqual([]);
+    },
+  );
+
+  it('drops results unused for long, then the least recently used beyond its limit', async () => {
+    const device = newDevice();
+    const day = 24 * 3600 * 1000;
+    const cache = (await DeviceCache.open(device, { unusedMs: 10 * day, maxResults: 2 }))!;
+    const now = 100 * day;
+    const doc = [{ id: 'x', data: {} }];
+    await cache.writeResult('u', 'stale', doc, now - 11 * day);
+    await cache.writeResult('u', 'older', doc, now - 3 * day);
+    await cache.writeResult('u', 'recent', doc, now - 2 * day);
+    await cache.writeResult('u', 'newest', doc, now - 1 * day);
+    await cache.evict(now);
+    const kept = [];
+    for (const key of ['stale', 'older', 'recent', 'newest'])
+      if (await cache.readResult('u', key)) kept.push(key);
+    expect(kept).toEqual(['recent', 'newest']);
+    cache.close();
+  });
+});
