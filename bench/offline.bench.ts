@@ -25,6 +25,7 @@ import { IdentityTokens } from '../server/src/hosted/accounts/IdentityTokens';
 import { loadKeys } from '../server/src/keys';
 import { startDelayProxy, type DelayProxy } from './delayProxy';
 import { startServerProcess } from './serverProcess';
+import { openSession } from './sessions';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DELAY_MS = 150;
@@ -188,7 +189,7 @@ async function offlineBurst(delayed: boolean): Promise<string> {
   const url = proxy?.url ?? server.url;
   const uid = `burst-${delayed ? 'd' : 'n'}`;
   const tokens = new IdentityTokens(await loadKeys(dataDir, null), 3600);
-  const token = await tokens.issue({ uid, email: null });
+  const token = await tokens.issue({ uid, email: null, sessionId: openSession(dataDir, uid) });
   const store = new SelfHostedStore(url, async () => token, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
     deviceCache: `bench-burst-${uid}`,
