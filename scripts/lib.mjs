@@ -62,6 +62,25 @@ export function buildApp(mode = 'selfhosted') {
   });
 }
 
+/**
+ * Compiles a server entry (and the server code it imports) ahead into one file under dist/, so that
+ * plain node runs it: no TypeScript loader at start. Packages stay in node_modules.
+ */
+export function buildServer(entry = 'server/src/main.ts', outfile = 'server/dist/main.js') {
+  runBin('esbuild', [
+    entry,
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    '--packages=external',
+    '--sourcemap',
+    '--log-level=warning',
+    `--outfile=${outfile}`,
+  ]);
+  return path.join(root, outfile);
+}
+
 export function spawnBin(name, args, options = {}) {
   return spawn(bin(name), args, { cwd: root, stdio: 'inherit', ...options });
 }

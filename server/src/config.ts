@@ -34,6 +34,8 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Fastify's log level; request logs never carry bodies or authorization headers. */
   logLevel: string;
+  /** How long the store remembers a write id, in seconds: the longest a device may keep a write unsent. */
+  writeIdTtlSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -43,6 +45,12 @@ function int(env: Env, key: string, fallback: number): number {
   if (raw === undefined || raw === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${key} must be a whole number, got "${raw}"`);
+  return n;
+}
+
+function positive(env: Env, key: string, fallback: number): number {
+  const n = int(env, key, fallback);
+  if (n === 0) throw new Error(`${key} must be at least 1`);
   return n;
 }
 
@@ -82,6 +90,7 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       .map((o) => o.trim())
       .filter(Boolean),
     logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
+    writeIdTtlSeconds: positive(env, 'VELLOA_WRITE_ID_TTL', 30 * 24 * 3600),
   };
 }
 

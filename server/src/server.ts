@@ -57,7 +57,7 @@ export async function startServer(
     keys,
     identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now),
     mailer: createMailer(config),
-    store: new HostedStore(db, { now, log: app.log }),
+    store: new HostedStore(db, { now, log: app.log, writeIdTtlSeconds: config.writeIdTtlSeconds }),
     log: app.log,
     publicUrl: () => publicUrl,
     now,

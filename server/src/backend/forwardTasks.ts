@@ -3,7 +3,8 @@ import type { StoredTask, TaskForwardingStore } from './TaskForwardingStore';
 
 const COMPLETED = 0;
 
-function isUnfinishedBefore(task: StoredTask, day: CalendarDay): boolean {
+/** The forwarding rule; stores that apply it themselves must agree with it. */
+export function isUnfinishedBefore(task: StoredTask, day: CalendarDay): boolean {
   if (task.data.taskStatus === COMPLETED) return false;
   const { taskDate } = task.data;
   // A day we cannot read is left for the user to see as it is, never guessed at.
@@ -20,6 +21,7 @@ export function forwardTasks(
   uid: string,
   day: CalendarDay,
 ): Promise<number> {
+  if (store.moveUnfinishedBefore) return store.moveUnfinishedBefore(uid, day);
   return store.moveTasks(uid, day.toTaskDate(), (tasks) =>
     tasks.filter((task) => isUnfinishedBefore(task, day)).map((task) => task.id),
   );

@@ -359,12 +359,10 @@ export class HostedStore {
     this.flush();
     const plan = this.planner.plan({ ...query, collection: collectionPath(query.collection) });
     if (!plan.indexed) return runQuery(query, this.loadAll(query.collection));
-    const docs = plan
-      .rows(-1)
-      .map(([id, data]) => ({
-        id: id as string,
-        data: JSON.parse(data as string) as DocumentFields,
-      }));
+    const docs = plan.rows(-1).map(([id, data]) => ({
+      id: id as string,
+      data: JSON.parse(data as string) as DocumentFields,
+    }));
     const field = query.orderBy?.field;
     // Lists share one sort key in SQL: put them in order here.
     if (field !== undefined && docs.some((d) => Array.isArray(d.data[field])))
