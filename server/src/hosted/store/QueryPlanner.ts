@@ -39,7 +39,8 @@ export function filterKey(value: string | number | boolean | null): string | num
 
 /** A sort key read back from SQLite; lists come back as a blob and are read from the document. */
 export function decodeKey(key: unknown, field: string, data: string): StoredValue {
-  if (typeof key === 'string') return key;
+  // A lone surrogate comes back from SQLite as U+FFFD: such a text is read from the document.
+  if (typeof key === 'string' && !key.includes('\uFFFD')) return key;
   if (typeof key === 'number') {
     if (key === Number(NULL_KEY)) return null;
     if (key === Number(FALSE_KEY)) return false;
