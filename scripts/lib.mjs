@@ -63,8 +63,9 @@ export function buildApp(mode = 'selfhosted') {
 }
 
 /**
- * Compiles a server entry (and the server code it imports) ahead into one file under dist/, so that
- * plain node runs it: no TypeScript loader at start. Packages stay in node_modules.
+ * Compiles a server entry, with the server code and packages it imports, ahead into one file, so that
+ * plain node runs it without a TypeScript loader or thousands of module files to find at start. The
+ * SQLite driver (native) and ws's optional native helpers stay in node_modules.
  */
 export function buildServer(entry = 'server/src/main.ts', outfile = 'server/dist/main.js') {
   runBin('esbuild', [
@@ -73,8 +74,11 @@ export function buildServer(entry = 'server/src/main.ts', outfile = 'server/dist
     '--platform=node',
     '--format=esm',
     '--target=node20',
-    '--packages=external',
-    '--sourcemap',
+    '--external:better-sqlite3',
+    '--external:bufferutil',
+    '--external:utf-8-validate',
+    // Bundled CommonJS packages call require(); give the module one.
+    "--banner:js=import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     '--log-level=warning',
     `--outfile=${outfile}`,
   ]);

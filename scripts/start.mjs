@@ -7,7 +7,7 @@ ensureDependencies();
 buildApp(process.env.VITE_BACKEND ?? 'selfhosted');
 const main = buildServer();
 
-const server = spawn(process.execPath, ['--enable-source-maps', main], {
+const server = spawn(process.execPath, [main], {
   cwd: root,
   stdio: 'inherit',
 });
