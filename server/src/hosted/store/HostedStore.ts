@@ -247,9 +247,11 @@ export class HostedStore {
     if (names.length === 0 || names.some((n) => n.includes('"')))
       throw invalid('fields must be named without quotes');
     const setters = names.map(() => '?, json(?)').join(', ');
+    // Only live results need the documents back; without them the update skips returning them.
+    const watched = this.groups.has(collection) || this.loaders.has(collection);
     const statement = this.db.prepare<unknown[], DocRow>(
       `UPDATE store_documents SET data = json_set(data, ${setters})
-       WHERE collection = ? AND (${condition.sql}) RETURNING id, data`,
+       WHERE collection = ? AND (${condition.sql})${watched ? ' RETURNING id, data' : ''}`,
     );
     const params = [
       ...names.flatMap((n) => [`$."${n}"`, JSON.stringify(fields[n])]),
@@ -257,17 +259,21 @@ export class HostedStore {
       ...condition.params,
     ];
     this.inTransaction = true;
-    let rows: DocRow[];
+    let rows: DocRow[] = [];
+    let count: number;
     try {
-      rows = this.atomic(() => statement.all(...params));
+      count = this.atomic(() => {
+        if (!watched) return statement.run(...params).changes;
+        rows = statement.all(...params);
+        return rows.length;
+      });
     } finally {
       this.inTransaction = false;
     }
     this.counters.commits++;
-    const changes: Changes = new Map();
-    if (rows.length > 0) changes.set(collection, new Map(rows.map((r) => [r.id, r.data])));
-    this.publish(changes);
-    return rows.length;
+    if (rows.length > 0)
+      this.publish(new Map([[collection, new Map(rows.map((r) => [r.id, r.data]))]]));
+    return count;
   }
 
   /** The write unless its id was seen before (false); the id is recorded with it. */

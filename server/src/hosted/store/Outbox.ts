@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
 import type { ResultVersion } from './LiveQuery';
 import type { Step } from './Turns';
@@ -19,6 +20,7 @@ export class Outbox {
     null;
   private pumping = false;
   private closed = false;
+  private corked = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -69,8 +71,25 @@ export class Outbox {
       this.onOverload();
       return false;
     }
+    this.cork();
     this.socket.send(data, { fin });
     return true;
+  }
+
+  /**
+   * Holds this turn's frames (a commit's snapshots and answers) for one system call, not one each.
+   * ws keeps its TCP socket as _socket; without it frames just go one by one.
+   */
+  private cork(): void {
+    if (this.corked) return;
+    const tcp = (this.socket as unknown as { _socket?: Socket })._socket;
+    if (!tcp) return;
+    this.corked = true;
+    tcp.cork();
+    process.nextTick(() => {
+      this.corked = false;
+      tcp.uncork();
+    });
   }
 
   /** Sends one piece of a result, or the messages up to the next result; true when all is sent. */
