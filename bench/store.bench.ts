@@ -350,9 +350,9 @@ async function forwarding() {
   const rawUpdate = db.transaction(
     (uid: string) => update.run(TODAY, `users/${uid}/tasks`).changes,
   );
-  const forward = async (uid: string) => {
+  const forward = async (uid: string, authorization: string) => {
     const response = await fetch(`${url}/api/?user_id=${uid}&date_time=${MOMENT}`, {
-      headers: { authorization: await access.issue(uid) },
+      headers: { authorization },
     });
     const body = (await response.json()) as { moved?: number };
     if (body.moved !== FORWARDED) throw new Error(`forwarding moved ${JSON.stringify(body)}`);
@@ -365,18 +365,25 @@ async function forwarding() {
   };
   for (let r = 0; r < FORWARD_RUNS + 1; r++) {
     for (const kind of ['raw', 'http', 'listed'] as const) due(`f${kind}${r}`);
+    // Each timed update starts on an empty write-ahead log and pays for its own checkpoint.
+    const checkpoint = () => db.pragma('wal_checkpoint(TRUNCATE)');
+    checkpoint();
     let started = performance.now();
     if (rawUpdate(`fraw${r}`) !== FORWARDED) throw new Error('raw update moved too few');
     const raw = performance.now() - started;
+    const httpToken = await access.issue(`fhttp${r}`);
+    checkpoint();
     started = performance.now();
-    await forward(`fhttp${r}`);
+    await forward(`fhttp${r}`, httpToken);
     const http = performance.now() - started;
     const client = await clientFor(`flisted${r}`);
     const list = client.listen(listenMessage(dayList(`flisted${r}`)));
     await snapshotOf(client, list, () => true);
     const seen = snapshotOf(client, list, (text) => text.length > 1000);
+    const listedToken = await access.issue(`flisted${r}`);
+    checkpoint();
     started = performance.now();
-    await forward(`flisted${r}`);
+    await forward(`flisted${r}`, listedToken);
     const listed = performance.now() - started;
     const delivered = (await seen) - started;
     // The first run warms up.
