@@ -393,8 +393,8 @@ export class HostedStore {
     };
   }
 
-  /** Reads `query` into `target` a step at a time; `onDone` runs once it is there. */
-  private load(target: LiveQuery, onDone: () => void): () => void {
+  /** Reads `query` into `target` a step at a time; `onDone` runs once it is there, `onFail` if not. */
+  private load(target: LiveQuery, onDone: () => void, onFail: (err: unknown) => void): () => void {
     const collection = target.query.collection;
     const loader = new ResultLoader(this.sourceFor(target.query), target);
     let loaders = this.loaders.get(collection);
@@ -402,75 +402,102 @@ export class HostedStore {
     loaders.add(loader);
     let cancelled = false;
     const stop = () => {
+      cancelled = true;
       const set = this.loaders.get(collection);
       set?.delete(loader);
       if (set?.size === 0) this.loaders.delete(collection);
     };
     this.turns.add(() => {
       if (cancelled) return true;
-      let done = false;
+      let done: boolean;
       try {
         done = loader.step();
-      } finally {
-        if (done) stop();
+      } catch (err) {
+        stop();
+        onFail(err);
+        return true;
       }
-      if (done) onDone();
-      return done;
-    });
-    return () => {
-      cancelled = true;
+      if (!done) return false;
       stop();
-    };
+      onDone();
+      return true;
+    });
+    return stop;
   }
 
   /**
    * Reads the query's result once, as a socket answer: small results at once, larger ones over a few
    * turns. Returns a function that abandons the read.
    */
-  read(query: StoreQuery, done: (version: ResultVersion) => void): () => void {
+  read(
+    query: StoreQuery,
+    done: (version: ResultVersion) => void,
+    fail: (err: unknown) => void,
+  ): () => void {
     this.flush();
     const target = new LiveQuery({ ...query, collection: collectionPath(query.collection) });
-    return this.load(target, () => done(target.version));
+    return this.load(target, () => done(target.version), fail);
   }
 
   /** Tells `listener` the query's result now and after every commit that changes it; returns the stop. */
   listen(query: StoreQuery, listener: SnapshotListener): () => void {
-    return this.watch(query, (version) => listener(version.docs(), version.json()));
+    return this.watch(
+      query,
+      (version) => listener(version.docs(), version.json()),
+      (err) => this.options.log?.error({ err }, 'store listener failed to start'),
+    );
   }
 
   /**
    * Like listen, with each result as a ResultVersion (sent as it is, never parsed). The first result
-   * comes at once when it is small, else once it has been read.
+   * comes at once when it is small, else once it has been read; `onError` is told when it cannot be
+   * read, and the listener is then closed.
    */
-  watch(query: StoreQuery, listener: VersionListener): () => void {
+  watch(query: StoreQuery, listener: VersionListener, onError: (err: unknown) => void): () => void {
     this.flush();
     const collection = collectionPath(query.collection);
     const key = queryKey(query);
     let byKey = this.groups.get(collection);
     if (!byKey) this.groups.set(collection, (byKey = new Map()));
+    const groups = byKey;
+    const drop = (group: LiveQuery) => {
+      if (groups.get(key) !== group) return;
+      groups.delete(key);
+      if (groups.size === 0 && this.groups.get(collection) === groups)
+        this.groups.delete(collection);
+    };
     let group = byKey.get(key);
-    let cancelLoad: (() => void) | null = null;
     if (!group) {
       const own = (group = new LiveQuery({ ...query, collection }));
       byKey.set(key, own);
       own.listeners.add(listener);
-      cancelLoad = this.load(own, () => {
-        own.ready = true;
-        this.tell(own, [...own.listeners]);
-      });
+      own.onFailure.set(listener, onError);
+      own.stopLoading = this.load(
+        own,
+        () => {
+          own.stopLoading = null;
+          own.ready = true;
+          this.tell(own, [...own.listeners]);
+        },
+        (err) => {
+          drop(own);
+          for (const tell of [...own.onFailure.values()]) tell(err);
+          own.listeners.clear();
+          own.onFailure.clear();
+        },
+      );
     } else {
       group.listeners.add(listener);
+      group.onFailure.set(listener, onError);
       if (group.ready) this.tell(group, [listener]);
     }
     const own = group;
-    const groups = byKey;
     return () => {
       own.listeners.delete(listener);
-      if (own.listeners.size > 0 || groups.get(key) !== own) return;
-      cancelLoad?.();
-      groups.delete(key);
-      if (groups.size === 0 && this.groups.get(collection) === groups)
-        this.groups.delete(collection);
+      own.onFailure.delete(listener);
+      if (own.listeners.size > 0) return;
+      own.stopLoading?.();
+      drop(own);
     };
   }
 

@@ -84,6 +84,10 @@ export class LiveQuery {
   /** False until the first result has been read. */
   ready = false;
   readonly listeners = new Set<VersionListener>();
+  /** Whom to tell when the first result cannot be read. */
+  readonly onFailure = new Map<VersionListener, (err: unknown) => void>();
+  /** Abandons the reading of the first result, while it goes on. */
+  stopLoading: (() => void) | null = null;
   private readonly byId = new Map<string, ResultEntry>();
   private readonly order: (a: ResultEntry, b: ResultEntry) => number;
 

@@ -182,11 +182,19 @@ export class StoreConnection {
         const req = msg.req;
         let answered = false;
         let pending: (() => void) | null = null;
-        const cancel = store.read({ collection: msg.path }, (version) => {
-          answered = true;
-          if (pending) this.reads.delete(pending);
-          this.outbox.result(`{"type":"ok","req":${req},"docs":`, version, '}');
-        });
+        const cancel = store.read(
+          { collection: msg.path },
+          (version) => {
+            answered = true;
+            if (pending) this.reads.delete(pending);
+            this.outbox.result(`{"type":"ok","req":${req},"docs":`, version, '}');
+          },
+          (err) => {
+            answered = true;
+            if (pending) this.reads.delete(pending);
+            this.answerError(req, err);
+          },
+        );
         // A small read is answered within the call; only a pending one is kept.
         if (!answered) this.reads.add((pending = cancel));
         return;
@@ -198,11 +206,17 @@ export class StoreConnection {
         checkAccess(uid, msg.path);
         const req = msg.req;
         const head = `{"type":"snapshot","req":${req},"docs":`;
+        let failed = false;
         const stop = store.watch(
           { collection: msg.path, where: msg.where, orderBy: msg.orderBy },
           (version) => this.outbox.result(head, version, '}'),
+          (err) => {
+            failed = true;
+            this.listeners.delete(req);
+            this.answerError(req, err);
+          },
         );
-        this.listeners.set(req, stop);
+        if (!failed) this.listeners.set(req, stop);
         return;
       }
       case 'unlisten':
