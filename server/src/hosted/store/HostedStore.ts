@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { migrate, type Db } from '../../db';
 import { ChangedDoc, LiveQuery, type ResultVersion, type VersionListener } from './LiveQuery';
@@ -110,6 +111,7 @@ export class HostedStore {
   private writesSincePrune = 0;
   private readonly queue: { write: ClientWrite; done: (outcome: WriteOutcome) => void }[] = [];
   private counters = { commits: 0, writes: 0 };
+  private readonly updates = new Map<string, Statement<unknown[], DocRow>>();
 
   constructor(
     private readonly db: Db,
@@ -249,10 +251,14 @@ export class HostedStore {
     const setters = names.map(() => '?, json(?)').join(', ');
     // Only live results need the documents back; without them the update skips returning them.
     const watched = this.groups.has(collection) || this.loaders.has(collection);
-    const statement = this.db.prepare<unknown[], DocRow>(
-      `UPDATE store_documents SET data = json_set(data, ${setters})
-       WHERE collection = ? AND (${condition.sql})${watched ? ' RETURNING id, data' : ''}`,
-    );
+    const sql = `UPDATE store_documents SET data = json_set(data, ${setters})
+       WHERE collection = ? AND (${condition.sql})${watched ? ' RETURNING id, data' : ''}`;
+    let statement = this.updates.get(sql);
+    if (!statement) {
+      // Server code has a handful of these; the cache only saves compiling them again.
+      if (this.updates.size >= 32) this.updates.clear();
+      this.updates.set(sql, (statement = this.db.prepare<unknown[], DocRow>(sql)));
+    }
     const params = [
       ...names.flatMap((n) => [`$."${n}"`, JSON.stringify(fields[n])]),
       collection,
