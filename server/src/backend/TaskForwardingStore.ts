@@ -24,8 +24,8 @@ export interface TaskForwardingStore {
 
   /**
    * Optional: forwarding's own rule (every task not completed whose readable `taskDate` is before
-   * `day` gets `day`) applied by the store itself, without reading the tasks out. Must move exactly
-   * what moveTasks with forwarding's chooser would.
+   * `day` gets `day`, forwardTasks's isUnfinishedBefore) applied by the store itself, without reading
+   * the tasks out. Must move exactly what moveTasks with forwarding's chooser would.
    */
   moveUnfinishedBefore?(uid: string, day: CalendarDay): Promise<number>;
 }

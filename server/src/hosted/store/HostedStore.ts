@@ -112,6 +112,8 @@ export class HostedStore {
   private readonly queue: { write: ClientWrite; done: (outcome: WriteOutcome) => void }[] = [];
   private counters = { commits: 0, writes: 0 };
   private readonly updates = new Map<string, Statement<unknown[], DocRow>>();
+  /** updateWhere's test of the row SQLite is looking at, while its statement runs. */
+  private rowTest: ((values: unknown[]) => boolean) | null = null;
 
   constructor(
     private readonly db: Db,
@@ -150,6 +152,10 @@ export class HostedStore {
     const run = db.transaction((body: () => unknown) => body());
     this.atomic = run as <T>(body: () => T) => T;
     this.planner = new QueryPlanner(db);
+    // Each field comes as its JSON (null when missing), so the test sees exact values and types.
+    db.function('store_row_test', { varargs: true }, (...values: unknown[]) =>
+      this.rowTest?.(values) ? 1 : 0,
+    );
     this.turns = new Turns((err) => this.options.log?.error({ err }, 'store step failed'));
     while (this.prune() === PRUNE_ROWS);
   }
@@ -232,27 +238,29 @@ export class HostedStore {
   }
 
   /**
-   * Sets `fields` on every document of `collection` for which `condition` holds, in one SQL statement
-   * and one transaction; returns how many changed. `condition.sql` is SQL over the row's `data`
-   * column written by server code, never by clients; values go in `condition.params`.
+   * Sets `fields` on every document of `collection` that `filter.test` accepts, in one SQL statement
+   * and one transaction; returns how many changed. The test sees only the `filter.reads` fields of
+   * each document (a missing one is undefined), handed over by SQLite row by row.
    */
   updateWhere(
     collection: string,
     fields: Record<string, StoredValue>,
-    condition: { sql: string; params: unknown[] },
+    filter: { reads: string[]; test: (data: Readonly<Record<string, StoredValue>>) => boolean },
   ): number {
     this.flush();
     if (this.inTransaction) throw new Error('store transactions do not nest');
     collectionPath(collection);
     checkFields(fields);
     const names = Object.keys(fields);
-    if (names.length === 0 || names.some((n) => n.includes('"')))
+    if (names.length === 0 || [...names, ...filter.reads].some((n) => n.includes('"')))
       throw invalid('fields must be named without quotes');
+    const path = (name: string) => `$."${name}"`;
     const setters = names.map(() => '?, json(?)').join(', ');
+    const reads = filter.reads.map(() => 'data -> ?').join(', ');
     // Only live results need the documents back; without them the update skips returning them.
     const watched = this.groups.has(collection) || this.loaders.has(collection);
     const sql = `UPDATE store_documents SET data = json_set(data, ${setters})
-       WHERE collection = ? AND (${condition.sql})${watched ? ' RETURNING id, data' : ''}`;
+       WHERE collection = ? AND store_row_test(${reads})${watched ? ' RETURNING id, data' : ''}`;
     let statement = this.updates.get(sql);
     if (!statement) {
       // Server code has a handful of these; the cache only saves compiling them again.
@@ -260,10 +268,17 @@ export class HostedStore {
       this.updates.set(sql, (statement = this.db.prepare<unknown[], DocRow>(sql)));
     }
     const params = [
-      ...names.flatMap((n) => [`$."${n}"`, JSON.stringify(fields[n])]),
+      ...names.flatMap((n) => [path(n), JSON.stringify(fields[n])]),
       collection,
-      ...condition.params,
+      ...filter.reads.map(path),
     ];
+    this.rowTest = (values) => {
+      const data: Record<string, StoredValue> = {};
+      values.forEach((v, i) => {
+        if (v !== null) data[filter.reads[i]] = JSON.parse(v as string) as StoredValue;
+      });
+      return filter.test(data);
+    };
     this.inTransaction = true;
     let rows: DocRow[] = [];
     let count: number;
@@ -275,6 +290,7 @@ export class HostedStore {
       });
     } finally {
       this.inTransaction = false;
+      this.rowTest = null;
     }
     this.counters.commits++;
     if (rows.length > 0)
