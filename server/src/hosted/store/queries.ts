@@ -34,8 +34,13 @@ export interface Ordered {
 export function resultOrder(query: StoreQuery): (a: Ordered, b: Ordered) => number {
   if (!query.orderBy) return (a, b) => compareText(a.id, b.id);
   const sign = query.orderBy.direction === 'desc' ? -1 : 1;
-  return (a, b) =>
-    sign * compareValues(a.key as StoredValue, b.key as StoredValue) || compareText(a.id, b.id);
+  return (a, b) => {
+    const x = a.key as StoredValue;
+    const y = b.key as StoredValue;
+    // Numbers (priorities, statuses) are the common order field: compare them without ranking.
+    const c = typeof x === 'number' && typeof y === 'number' ? x - y : compareValues(x, y);
+    return c !== 0 ? sign * c : compareText(a.id, b.id);
+  };
 }
 
 /**

@@ -111,6 +111,7 @@ function unitRank(text: string, i: number): number {
 
 /** Code-point (UTF-8 byte) order, the order SQLite keeps ids and texts in. */
 export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
     if (a.charCodeAt(i) === b.charCodeAt(i)) continue;
