@@ -32,7 +32,7 @@ const SIZES = [10, 1_000, 10_000, 50_000];
 const GROWTH_ROUNDS = 5;
 const SAMPLES = 20;
 const FORWARDED = 10_000;
-const FORWARD_RUNS = 5;
+const FORWARD_RUNS = 11;
 
 const TODAY = '01-06-2026';
 const MOMENT = '2026-06-01T09:00:00.000';
@@ -344,10 +344,14 @@ async function forwarding() {
         data: task(i, dayBefore(1 + (i % 30))),
       })),
     );
-  const update = db.prepare(
+  // A connection of its own, like the server's: it did not write the rows, so it has none cached.
+  const rawDb = new Database(path.join(dataDir, 'velloa.sqlite'));
+  rawDb.pragma('synchronous = FULL');
+  rawDb.pragma('busy_timeout = 5000');
+  const update = rawDb.prepare(
     `UPDATE store_documents SET data = json_set(data, '$.taskDate', ?) WHERE collection = ?`,
   );
-  const rawUpdate = db.transaction(
+  const rawUpdate = rawDb.transaction(
     (uid: string) => update.run(TODAY, `users/${uid}/tasks`).changes,
   );
   const forward = async (uid: string, authorization: string) => {
@@ -393,12 +397,13 @@ async function forwarding() {
     runs.listed.push(listed);
     runs.seen.push(delivered);
   }
+  rawDb.close();
   const raw = median(runs.raw);
   console.log(
     `forwarding ${FORWARDED} unfinished tasks of earlier days, medians of ${FORWARD_RUNS} runs:`,
   );
   console.log(
-    `  raw: one UPDATE … json_set of the same rows in one transaction, same database: ${ms(raw)}`,
+    `  raw: one UPDATE … json_set of the same rows in one transaction, same database, on a connection that did not write them (as the server's): ${ms(raw)}`,
   );
   const http = median(runs.http);
   console.log(
