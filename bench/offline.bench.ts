@@ -25,7 +25,7 @@ import { IdentityTokens } from '../server/src/hosted/accounts/IdentityTokens';
 import { loadKeys } from '../server/src/keys';
 import { startDelayProxy, type DelayProxy } from './delayProxy';
 import { startServerProcess } from './serverProcess';
-import { openSession } from './sessions';
+import { openSession } from '../server/test/openSession';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DELAY_MS = 150;

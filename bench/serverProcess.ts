@@ -1,36 +1,50 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { buildServer, root } from '../scripts/lib.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export { root };
 
-/**
- * The server as `npm start` runs it, in its own process, on a free port (or `port`); resolves once it
- * listens.
- */
-export function startServerProcess(
-  dataDir: string,
-  appDir: string,
-  port = 0,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      VELLOA_DATA_DIR: dataDir,
-      VELLOA_PORT: String(port),
-      VELLOA_LOG_LEVEL: 'silent',
-      VELLOA_APP_DIR: appDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/** Compiles a server entry ahead as `npm start` does (scripts/lib.mjs); returns the file. */
+export function buildEntry(entry: string, outfile: string): string {
+  return buildServer(entry, outfile);
+}
+
+export function serverEnv(dataDir: string, appDir: string, port = 0): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    VELLOA_DATA_DIR: dataDir,
+    VELLOA_PORT: String(port),
+    VELLOA_LOG_LEVEL: 'silent',
+    VELLOA_APP_DIR: appDir,
+  };
+}
+
+/** Resolves with the address once the process prints "open http://…/". */
+export function listening(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += String(chunk);
       const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve({ child, url: m[1] });
+      if (m) resolve(m[1]);
     });
     child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
+}
+
+/**
+ * The server as `npm start` runs it (compiled ahead, plain node), on a free port (or `port`);
+ * resolves once it listens.
+ */
+export async function startServerProcess(
+  dataDir: string,
+  appDir: string,
+  port = 0,
+): Promise<{ child: ChildProcess; url: string }> {
+  const main = buildEntry('server/src/main.ts', 'server/dist/main.js');
+  const child = spawn(process.execPath, [main], {
+    cwd: root,
+    env: serverEnv(dataDir, appDir, port),
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return { child, url: await listening(child) };
 }

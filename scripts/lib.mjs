@@ -63,6 +63,29 @@ export function buildApp(mode = 'selfhosted', outDir) {
   });
 }
 
+/**
+ * Compiles a server entry, with the server code and packages it imports, ahead into one file, so that
+ * plain node runs it without a TypeScript loader or thousands of module files to find at start. The
+ * SQLite driver (native) and ws's optional native helpers stay in node_modules.
+ */
+export function buildServer(entry = 'server/src/main.ts', outfile = 'server/dist/main.js') {
+  runBin('esbuild', [
+    entry,
+    '--bundle',
+    '--platform=node',
+    '--format=esm',
+    '--target=node20',
+    '--external:better-sqlite3',
+    '--external:bufferutil',
+    '--external:utf-8-validate',
+    // Bundled CommonJS packages call require(); give the module one.
+    "--banner:js=import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+    '--log-level=warning',
+    `--outfile=${outfile}`,
+  ]);
+  return path.join(root, outfile);
+}
+
 export function spawnBin(name, args, options = {}) {
   return spawn(bin(name), args, { cwd: root, stdio: 'inherit', ...options });
 }

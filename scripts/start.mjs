@@ -1,10 +1,16 @@
-// npm start: install what is missing, build the app, run the server with its SQLite database under data/.
-import { buildApp, ensureDependencies, spawnBin } from './lib.mjs';
+// npm start: install what is missing, build the app and the server, run the server with its SQLite
+// database under data/.
+import { spawn } from 'node:child_process';
+import { buildApp, buildServer, ensureDependencies, root } from './lib.mjs';
 
 ensureDependencies();
 buildApp(process.env.VITE_BACKEND ?? 'selfhosted');
+const main = buildServer();
 
-const server = spawnBin('tsx', ['server/src/main.ts']);
+const server = spawn(process.execPath, [main], {
+  cwd: root,
+  stdio: 'inherit',
+});
 // Ctrl-C reaches the server too (same process group); wait for it to close the database cleanly.
 process.on('SIGINT', () => {});
 process.on('SIGTERM', () => server.kill('SIGTERM'));

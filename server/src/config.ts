@@ -51,6 +51,8 @@ export interface ServerConfig {
   firebase: { projectId: string } | null;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
+  /** How long the store remembers a write id, in seconds: the longest a device may keep a write unsent. */
+  writeIdTtlSeconds: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -63,7 +65,7 @@ function int(env: Env, key: string, fallback: number): number {
   return n;
 }
 
-function positiveInt(env: Env, key: string, fallback: number): number {
+function positive(env: Env, key: string, fallback: number): number {
   const n = int(env, key, fallback);
   if (n === 0) throw new Error(`${key} must be at least 1`);
   return n;
@@ -135,7 +137,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
       .filter(Boolean),
     logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
     firebase: firebaseSettings(env),
-    uploadMaxBytes: positiveInt(env, 'VELLOA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    uploadMaxBytes: positive(env, 'VELLOA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    writeIdTtlSeconds: positive(env, 'VELLOA_WRITE_ID_TTL', 30 * 24 * 3600),
   };
 }
 

@@ -70,7 +70,7 @@ export async function startServer(
     accounts,
     sessionEvents: new SessionEvents(),
     mailer: createMailer(config),
-    store: new HostedStore(db, { now, log: app.log }),
+    store: new HostedStore(db, { now, log: app.log, writeIdTtlSeconds: config.writeIdTtlSeconds }),
     log: app.log,
     publicUrl: () => publicUrl,
     now,

@@ -1,4 +1,6 @@
 import type { HostedStore } from '../hosted/store/HostedStore';
+import type { CalendarDay } from './CalendarDay';
+import { isUnfinishedBefore } from './forwardTasks';
 import type { StoredTask, TaskForwardingStore } from './TaskForwardingStore';
 
 /** The user's tasks in the hosted store; its listeners hear of a move once, after the commit. */
@@ -16,5 +18,14 @@ export class HostedTaskForwardingStore implements TaskForwardingStore {
       for (const id of ids) tx.update(`${collection}/${id}`, { taskDate });
       return ids.length;
     });
+  }
+
+  /** One UPDATE over the user's tasks, in one transaction, SQLite asking the rule row by row. */
+  async moveUnfinishedBefore(uid: string, day: CalendarDay): Promise<number> {
+    return this.store.updateWhere(
+      `users/${uid}/tasks`,
+      { taskDate: day.toTaskDate() },
+      { reads: ['taskStatus', 'taskDate'], test: (data) => isUnfinishedBefore(data, day) },
+    );
   }
 }

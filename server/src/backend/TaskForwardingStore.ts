@@ -1,3 +1,5 @@
+import type { CalendarDay } from './CalendarDay';
+
 /** One task document as the forwarding rule sees it: its id and its fields, unchecked. */
 export interface StoredTask {
   id: string;
@@ -19,4 +21,11 @@ export interface TaskForwardingStore {
     taskDate: string,
     choose: (tasks: readonly StoredTask[]) => readonly string[],
   ): Promise<number>;
+
+  /**
+   * Optional: forwarding's own rule (every task not completed whose readable `taskDate` is before
+   * `day` gets `day`, forwardTasks's isUnfinishedBefore) applied by the store itself, without reading
+   * the tasks out. Must move exactly what moveTasks with forwarding's chooser would.
+   */
+  moveUnfinishedBefore?(uid: string, day: CalendarDay): Promise<number>;
 }

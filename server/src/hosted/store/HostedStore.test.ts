@@ -106,4 +106,29 @@ describe('server-side store', () => {
     // One commit, one delivery to the listener.
     expect(heard).toEqual([0, 2]);
   });
+
+  it('remembers a write id for the configured time, across restarts, and no longer', async () => {
+    let now = Date.UTC(2026, 0, 1);
+    const db = openDatabase(null);
+    const open = () => new HostedStore(db, { now: () => now, writeIdTtlSeconds: 3600 });
+    const counter = 'users/u1/lists/c';
+    const add = (s: HostedStore) =>
+      new Promise<WriteOutcome>((resolve) =>
+        s.enqueueOnce(
+          {
+            owner: 'u1',
+            writeId: 'w',
+            fingerprint: 'f',
+            body: (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true }),
+          },
+          resolve,
+        ),
+      );
+    await add(open());
+    now += 3599_000;
+    await expect(add(open())).resolves.toEqual({ ok: true, applied: false });
+    now += 2_000;
+    await expect(add(open())).resolves.toEqual({ ok: true, applied: true });
+    expect(open().get(counter)?.data).toEqual({ n: 2 });
+  });
 });

@@ -1,13 +1,19 @@
+import type { Statement } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { migrate, type Db } from '../../db';
+import { ChangedDoc, LiveQuery, type ResultVersion, type VersionListener } from './LiveQuery';
 import { collectionPath, documentPath } from './paths';
 import { queryKey, runQuery, type StoredDocument, type StoreQuery } from './queries';
+import { QueryPlanner } from './QueryPlanner';
+import { ResultLoader, type LoaderSource } from './ResultLoader';
 import { invalid, StoreCode, StoreError } from './StoreError';
+import { Turns, type Step } from './Turns';
 import {
   applyFields,
   checkFields,
   serialize,
   type DocumentFields,
+  type StoredValue,
   type WriteFields,
 } from './values';
 
@@ -28,9 +34,13 @@ CREATE TABLE store_writes (
 CREATE INDEX store_writes_committed ON store_writes (committed_at);
 `;
 
-/** How long a write id is remembered; clients re-send only within seconds of the first attempt. */
-const WRITE_RECORD_TTL_MS = 24 * 3600 * 1000;
+/** How long a write id is remembered unless configured: as long as a device may keep unsent writes. */
+export const DEFAULT_WRITE_ID_TTL_SECONDS = 30 * 24 * 3600;
 const PRUNE_EVERY_WRITES = 1000;
+/** Write ids forgotten per prune step, so pruning never holds the event loop for long. */
+const PRUNE_ROWS = 5000;
+/** Writes per commit at most; more that arrived in the same turn go into the next one. */
+const MAX_WRITES_PER_COMMIT = 1000;
 
 /** Everything a transaction can do; reads see the transaction's own writes. */
 export interface StoreTransaction {
@@ -56,11 +66,25 @@ export interface ClientWrite {
 
 export type WriteOutcome = { ok: true; applied: boolean } | { ok: false; error: unknown };
 
-interface ListenerGroup {
-  query: StoreQuery;
-  docs: readonly StoredDocument[];
-  json: string;
-  listeners: Set<SnapshotListener>;
+export interface HostedStoreOptions {
+  now?: () => number;
+  log?: FastifyBaseLogger;
+  /** How long a write id is remembered, in seconds. */
+  writeIdTtlSeconds?: number;
+}
+
+/** What a commit wrote: per collection, each document's new data text, or null once deleted. */
+type Changes = Map<string, Map<string, string | null>>;
+
+function record(changes: Changes, collection: string, id: string, text: string | null): void {
+  let docs = changes.get(collection);
+  if (!docs) changes.set(collection, (docs = new Map()));
+  docs.set(id, text);
+}
+
+function mergeInto(target: Changes, source: Changes): void {
+  for (const [collection, docs] of source)
+    for (const [id, text] of docs) record(target, collection, id, text);
 }
 
 interface DocRow {
@@ -69,30 +93,44 @@ interface DocRow {
 }
 
 /**
- * The documents, in SQLite. Every write is all-or-nothing and durable before it is acknowledged; after
- * each commit the live queries on the collections it touched are evaluated again (once per distinct
- * query) and told only when their result changed. Server modules use it directly; clients reach it
- * through the socket protocol.
+ * The documents, in SQLite. Every write is all-or-nothing and durable before it is acknowledged.
+ * Queries run in SQLite on expression indexes made on first use (QueryPlanner). Live results are kept
+ * in memory and updated after each commit from the documents it wrote (LiveQuery); results and
+ * answers that grow with the data are read and sent a step at a time (Turns), never in one go. Server
+ * modules use it directly; clients reach it through the socket protocol.
  */
 export class HostedStore {
-  private readonly groups = new Map<string, Map<string, ListenerGroup>>();
+  private readonly groups = new Map<string, Map<string, LiveQuery>>();
+  private readonly loaders = new Map<string, Set<ResultLoader>>();
   private readonly atomic: <T>(body: () => T) => T;
   private readonly stmt;
+  private readonly planner: QueryPlanner;
+  private readonly turns: Turns;
+  /** How long a write id is remembered; clients keep an unanswered write at most this long. */
+  readonly writeIdTtlMs: number;
   private inTransaction = false;
   private writesSincePrune = 0;
   private readonly queue: { write: ClientWrite; done: (outcome: WriteOutcome) => void }[] = [];
+  private counters = { commits: 0, writes: 0 };
+  private readonly updates = new Map<string, Statement<unknown[], DocRow>>();
+  /** updateWhere's test of the row SQLite is looking at, while its statement runs. */
+  private rowTest: ((values: unknown[]) => boolean) | null = null;
 
   constructor(
     private readonly db: Db,
-    private readonly options: { now?: () => number; log?: FastifyBaseLogger } = {},
+    private readonly options: HostedStoreOptions = {},
   ) {
     migrate(db, 'store:1', SCHEMA);
+    this.writeIdTtlMs = (options.writeIdTtlSeconds ?? DEFAULT_WRITE_ID_TTL_SECONDS) * 1000;
     this.stmt = {
       get: db.prepare<[string, string], DocRow>(
         'SELECT id, data FROM store_documents WHERE collection = ? AND id = ?',
       ),
       list: db.prepare<[string], DocRow>(
         'SELECT id, data FROM store_documents WHERE collection = ? ORDER BY id',
+      ),
+      scan: db.prepare<[string, string, number], DocRow>(
+        'SELECT id, data FROM store_documents WHERE collection = ? AND id > ? ORDER BY id LIMIT ?',
       ),
       put: db.prepare<[string, string, string]>(
         `INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)
@@ -107,57 +145,68 @@ export class HostedStore {
       putWrite: db.prepare<[string, string, string, number]>(
         'INSERT INTO store_writes (owner, write_id, fingerprint, committed_at) VALUES (?, ?, ?, ?)',
       ),
-      prune: db.prepare<[number]>('DELETE FROM store_writes WHERE committed_at < ?'),
+      prune: db.prepare<[number, number]>(
+        `DELETE FROM store_writes WHERE (owner, write_id) IN
+           (SELECT owner, write_id FROM store_writes WHERE committed_at < ? LIMIT ?)`,
+      ),
     };
     const run = db.transaction((body: () => unknown) => body());
     this.atomic = run as <T>(body: () => T) => T;
-    this.prune();
+    this.planner = new QueryPlanner(db);
+    // Each field comes as its JSON (null when missing), so the test sees exact values and types.
+    db.function('store_row_test', { varargs: true }, (...values: unknown[]) =>
+      this.rowTest?.(values) ? 1 : 0,
+    );
+    this.turns = new Turns((err) => this.options.log?.error({ err }, 'store step failed'));
+    while (this.prune() === PRUNE_ROWS);
   }
 
   private now(): number {
     return (this.options.now ?? Date.now)();
   }
 
-  private prune(): void {
-    this.stmt.prune.run(this.now() - WRITE_RECORD_TTL_MS);
+  /** Forgets write ids past their time, a bounded number at once; returns how many. */
+  private prune(): number {
     this.writesSincePrune = 0;
+    return this.stmt.prune.run(this.now() - this.writeIdTtlMs, PRUNE_ROWS).changes;
   }
 
-  private load(collection: string): StoredDocument[] {
+  private readDoc(collection: string, id: string): StoredDocument | null {
+    const row = this.stmt.get.get(collection, id);
+    return row ? { id: row.id, data: JSON.parse(row.data) as DocumentFields } : null;
+  }
+
+  private loadAll(collection: string): StoredDocument[] {
     return this.stmt.list
       .all(collection)
       .map((r) => ({ id: r.id, data: JSON.parse(r.data) as DocumentFields }));
   }
 
-  private read(collection: string, id: string): StoredDocument | null {
-    const row = this.stmt.get.get(collection, id);
-    return row ? { id: row.id, data: JSON.parse(row.data) as DocumentFields } : null;
-  }
-
-  private transactionOver(touched: Set<string>, isOpen: () => boolean): StoreTransaction {
+  private transactionOver(changes: Changes, isOpen: () => boolean): StoreTransaction {
     const write = (path: string, data: WriteFields, mode: 'replace' | 'merge' | 'update') => {
       if (!isOpen()) throw new Error('the transaction has ended');
       const { collection, id } = documentPath(path);
       checkFields(data);
-      const existing = mode === 'replace' ? null : this.read(collection, id);
+      const existing = mode === 'replace' ? null : this.readDoc(collection, id);
       if (mode === 'update' && !existing)
         throw new StoreError(StoreCode.notFound, `no document at "${path}"`);
-      const fields = applyFields(existing?.data ?? null, data, mode !== 'replace');
-      this.stmt.put.run(collection, id, serialize(fields));
-      touched.add(collection);
+      const text = serialize(applyFields(existing?.data ?? null, data, mode !== 'replace'));
+      this.stmt.put.run(collection, id, text);
+      record(changes, collection, id, text);
     };
     return {
       get: (path) => {
         const { collection, id } = documentPath(path);
-        return this.read(collection, id);
+        return this.readDoc(collection, id);
       },
-      query: (query) => runQuery(query, this.load(collectionPath(query.collection))),
+      // Inside a transaction no index is made (a rollback would undo it): read and check in memory.
+      query: (query) => runQuery(query, this.loadAll(collectionPath(query.collection))),
       set: (path, data, options) => write(path, data, options?.merge ? 'merge' : 'replace'),
       update: (path, data) => write(path, data, 'update'),
       delete: (path) => {
         if (!isOpen()) throw new Error('the transaction has ended');
         const { collection, id } = documentPath(path);
-        if (this.stmt.remove.run(collection, id).changes > 0) touched.add(collection);
+        if (this.stmt.remove.run(collection, id).changes > 0) record(changes, collection, id, null);
       },
     };
   }
@@ -169,9 +218,9 @@ export class HostedStore {
   transaction<T>(body: (tx: StoreTransaction) => T): T {
     this.flush();
     if (this.inTransaction) throw new Error('store transactions do not nest');
-    const touched = new Set<string>();
+    const changes: Changes = new Map();
     let open = true;
-    const tx = this.transactionOver(touched, () => open);
+    const tx = this.transactionOver(changes, () => open);
     this.inTransaction = true;
     let result: T;
     try {
@@ -184,8 +233,70 @@ export class HostedStore {
       open = false;
       this.inTransaction = false;
     }
-    this.notify(touched);
+    this.counters.commits++;
+    this.publish(changes);
     return result;
+  }
+
+  /**
+   * Sets `fields` on every document of `collection` that `filter.test` accepts, in one SQL statement
+   * and one transaction; returns how many changed. The test sees only the `filter.reads` fields of
+   * each document (a missing one is undefined), handed over by SQLite row by row.
+   */
+  updateWhere(
+    collection: string,
+    fields: Record<string, StoredValue>,
+    filter: { reads: string[]; test: (data: Readonly<Record<string, StoredValue>>) => boolean },
+  ): number {
+    this.flush();
+    if (this.inTransaction) throw new Error('store transactions do not nest');
+    collectionPath(collection);
+    checkFields(fields);
+    const names = Object.keys(fields);
+    if (names.length === 0 || [...names, ...filter.reads].some((n) => n.includes('"')))
+      throw invalid('fields must be named without quotes');
+    const path = (name: string) => `$."${name}"`;
+    const setters = names.map(() => '?, json(?)').join(', ');
+    const reads = filter.reads.map(() => 'data -> ?').join(', ');
+    // Only live results need the documents back; without them the update skips returning them.
+    const watched = this.groups.has(collection) || this.loaders.has(collection);
+    const sql = `UPDATE store_documents SET data = json_set(data, ${setters})
+       WHERE collection = ? AND store_row_test(${reads})${watched ? ' RETURNING id, data' : ''}`;
+    let statement = this.updates.get(sql);
+    if (!statement) {
+      // Server code has a handful of these; the cache only saves compiling them again.
+      if (this.updates.size >= 32) this.updates.clear();
+      this.updates.set(sql, (statement = this.db.prepare<unknown[], DocRow>(sql)));
+    }
+    const params = [
+      ...names.flatMap((n) => [path(n), JSON.stringify(fields[n])]),
+      collection,
+      ...filter.reads.map(path),
+    ];
+    this.rowTest = (values) => {
+      const data: Record<string, StoredValue> = {};
+      values.forEach((v, i) => {
+        if (v !== null) data[filter.reads[i]] = JSON.parse(v as string) as StoredValue;
+      });
+      return filter.test(data);
+    };
+    this.inTransaction = true;
+    let rows: DocRow[] = [];
+    let count: number;
+    try {
+      count = this.atomic(() => {
+        if (!watched) return statement.run(...params).changes;
+        rows = statement.all(...params);
+        return rows.length;
+      });
+    } finally {
+      this.inTransaction = false;
+      this.rowTest = null;
+    }
+    this.counters.commits++;
+    if (rows.length > 0)
+      this.publish(new Map([[collection, new Map(rows.map((r) => [r.id, r.data]))]]));
+    return count;
   }
 
   /** The write unless its id was seen before (false); the id is recorded with it. */
@@ -206,7 +317,7 @@ export class HostedStore {
    * (`applied` false) without applying anything. The id and the write are stored together, so a crash
    * keeps both or neither. Writes queued in the same turn of the event loop share one durable commit,
    * each in a savepoint of its own: one that fails leaves the others, and `done` is told only once the
-   * commit is on disk.
+   * commit is on disk, after the listeners.
    */
   enqueueOnce(write: ClientWrite, done: (outcome: WriteOutcome) => void): void {
     this.queue.push({ write, done });
@@ -216,14 +327,15 @@ export class HostedStore {
   /** Commits the queued writes now; every other operation calls it first, to keep arrival order. */
   flush(): void {
     if (this.queue.length === 0 || this.inTransaction) return;
-    const batch = this.queue.splice(0);
-    const touched = new Set<string>();
+    const batch = this.queue.splice(0, MAX_WRITES_PER_COMMIT);
+    if (this.queue.length > 0) setImmediate(() => this.flush());
+    const changes: Changes = new Map();
     let outcomes: WriteOutcome[] = [];
     this.inTransaction = true;
     try {
       this.atomic(() => {
         for (const { write } of batch) {
-          const own = new Set<string>();
+          const own: Changes = new Map();
           let open = true;
           try {
             // A transaction function called inside another one runs as a savepoint.
@@ -233,7 +345,7 @@ export class HostedStore {
                 write,
               ),
             );
-            for (const c of own) touched.add(c);
+            mergeInto(changes, own);
             outcomes.push({ ok: true, applied });
           } catch (error) {
             // Some failures (disk full, I/O) make SQLite roll back the whole transaction.
@@ -247,11 +359,13 @@ export class HostedStore {
     } catch (error) {
       // The commit itself failed: none of the batch is stored.
       outcomes = batch.map(() => ({ ok: false, error }));
-      touched.clear();
+      changes.clear();
     } finally {
       this.inTransaction = false;
     }
-    this.notify(touched);
+    this.counters.commits++;
+    this.counters.writes += batch.length;
+    this.publish(changes);
     batch.forEach(({ done }, i) => {
       try {
         done(outcomes[i]);
@@ -266,12 +380,23 @@ export class HostedStore {
   get(path: string): StoredDocument | null {
     this.flush();
     const { collection, id } = documentPath(path);
-    return this.read(collection, id);
+    return this.readDoc(collection, id);
   }
 
+  /** The query's result now, read in one go: for server modules and tests. */
   query(query: StoreQuery): StoredDocument[] {
     this.flush();
-    return runQuery(query, this.load(collectionPath(query.collection)));
+    const plan = this.planner.plan({ ...query, collection: collectionPath(query.collection) });
+    if (!plan.indexed) return runQuery(query, this.loadAll(query.collection));
+    const docs = plan.rows(-1).map(([id, data]) => ({
+      id: id as string,
+      data: JSON.parse(data as string) as DocumentFields,
+    }));
+    const field = query.orderBy?.field;
+    // Lists share one sort key in SQL: put them in order here.
+    if (field !== undefined && docs.some((d) => Array.isArray(d.data[field])))
+      return runQuery(query, docs);
+    return docs;
   }
 
   set(path: string, data: WriteFields, options?: { merge?: boolean }): void {
@@ -282,29 +407,120 @@ export class HostedStore {
     this.transaction((tx) => tx.delete(path));
   }
 
+  private sourceFor(query: StoreQuery): LoaderSource {
+    const { collection } = query;
+    return {
+      plan: this.planner.plan(query),
+      readDoc: (id) => this.stmt.get.get(collection, id)?.data,
+      scan: (afterId, limit) => this.stmt.scan.all(collection, afterId ?? '', limit),
+    };
+  }
+
+  /** Reads `query` into `target` a step at a time; `onDone` runs once it is there, `onFail` if not. */
+  private load(target: LiveQuery, onDone: () => void, onFail: (err: unknown) => void): () => void {
+    const collection = target.query.collection;
+    const loader = new ResultLoader(this.sourceFor(target.query), target);
+    let loaders = this.loaders.get(collection);
+    if (!loaders) this.loaders.set(collection, (loaders = new Set()));
+    loaders.add(loader);
+    let cancelled = false;
+    const stop = () => {
+      cancelled = true;
+      const set = this.loaders.get(collection);
+      set?.delete(loader);
+      if (set?.size === 0) this.loaders.delete(collection);
+    };
+    this.turns.add(() => {
+      if (cancelled) return true;
+      let done: boolean;
+      try {
+        done = loader.step();
+      } catch (err) {
+        stop();
+        onFail(err);
+        return true;
+      }
+      if (!done) return false;
+      stop();
+      onDone();
+      return true;
+    });
+    return stop;
+  }
+
+  /**
+   * Reads the query's result once, as a socket answer: small results at once, larger ones over a few
+   * turns. Returns a function that abandons the read.
+   */
+  read(
+    query: StoreQuery,
+    done: (version: ResultVersion) => void,
+    fail: (err: unknown) => void,
+  ): () => void {
+    this.flush();
+    const target = new LiveQuery({ ...query, collection: collectionPath(query.collection) });
+    return this.load(target, () => done(target.version), fail);
+  }
+
   /** Tells `listener` the query's result now and after every commit that changes it; returns the stop. */
   listen(query: StoreQuery, listener: SnapshotListener): () => void {
+    return this.watch(
+      query,
+      (version) => listener(version.docs(), version.json()),
+      (err) => this.options.log?.error({ err }, 'store listener failed to start'),
+    );
+  }
+
+  /**
+   * Like listen, with each result as a ResultVersion (sent as it is, never parsed). The first result
+   * comes at once when it is small, else once it has been read; `onError` is told when it cannot be
+   * read, and the listener is then closed.
+   */
+  watch(query: StoreQuery, listener: VersionListener, onError: (err: unknown) => void): () => void {
     this.flush();
     const collection = collectionPath(query.collection);
     const key = queryKey(query);
     let byKey = this.groups.get(collection);
     if (!byKey) this.groups.set(collection, (byKey = new Map()));
-    let group = byKey.get(key);
-    if (!group) {
-      const docs = runQuery(query, this.load(collection));
-      group = { query, docs, json: JSON.stringify(docs), listeners: new Set() };
-      byKey.set(key, group);
-    }
-    const own = group;
     const groups = byKey;
-    own.listeners.add(listener);
-    listener(own.docs, own.json);
-    return () => {
-      own.listeners.delete(listener);
-      if (own.listeners.size > 0 || groups.get(key) !== own) return;
+    const drop = (group: LiveQuery) => {
+      if (groups.get(key) !== group) return;
       groups.delete(key);
       if (groups.size === 0 && this.groups.get(collection) === groups)
         this.groups.delete(collection);
+    };
+    let group = byKey.get(key);
+    if (!group) {
+      const own = (group = new LiveQuery({ ...query, collection }));
+      byKey.set(key, own);
+      own.listeners.add(listener);
+      own.onFailure.set(listener, onError);
+      own.stopLoading = this.load(
+        own,
+        () => {
+          own.stopLoading = null;
+          own.ready = true;
+          this.tell(own, [...own.listeners]);
+        },
+        (err) => {
+          drop(own);
+          for (const tell of [...own.onFailure.values()]) tell(err);
+          own.listeners.clear();
+          own.onFailure.clear();
+        },
+      );
+    } else {
+      group.listeners.add(listener);
+      group.onFailure.set(listener, onError);
+      if (group.ready) this.tell(group, [listener]);
+    }
+    const own = group;
+    return () => {
+      own.listeners.delete(listener);
+      own.onFailure.delete(listener);
+      if (own.listeners.size > 0) return;
+      own.stopLoading?.();
+      drop(own);
     };
   }
 
@@ -316,25 +532,35 @@ export class HostedStore {
     return n;
   }
 
-  private notify(touched: Set<string>): void {
-    for (const collection of touched) {
+  /** Commits and writes so far, and the field indexes made (for health figures and benchmarks). */
+  stats(): { commits: number; writes: number; indexes: number } {
+    return { ...this.counters, indexes: this.planner.indexCount() };
+  }
+
+  /** Runs `step` until it returns true, sharing each turn of the event loop with other long work. */
+  schedule(step: Step): void {
+    this.turns.add(step);
+  }
+
+  private tell(group: LiveQuery, listeners: VersionListener[]): void {
+    for (const listener of listeners) {
+      try {
+        listener(group.version);
+      } catch (err) {
+        // One failing listener must not keep the others, or the writer's answer, waiting.
+        this.options.log?.error({ err }, 'store listener failed');
+      }
+    }
+  }
+
+  private publish(changes: Changes): void {
+    for (const [collection, docs] of changes) {
+      for (const loader of this.loaders.get(collection) ?? []) loader.capture(docs);
       const byKey = this.groups.get(collection);
       if (!byKey) continue;
-      const docs = this.load(collection);
+      const changed = [...docs].map(([id, text]) => new ChangedDoc(id, text));
       for (const group of [...byKey.values()]) {
-        const next = runQuery(group.query, docs);
-        const json = JSON.stringify(next);
-        if (json === group.json) continue;
-        group.docs = next;
-        group.json = json;
-        for (const listener of [...group.listeners]) {
-          try {
-            listener(next, json);
-          } catch (err) {
-            // One failing listener must not keep the others, or the writer's answer, waiting.
-            this.options.log?.error({ err }, 'store listener failed');
-          }
-        }
+        if (group.ready && group.apply(changed)) this.tell(group, [...group.listeners]);
       }
     }
   }

@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws';
 import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
 import type { HostedStore, StoreTransaction } from './HostedStore';
 import { clientMessage, KNOWN_OPS, type ClientMessage } from './messages';
+import { Outbox } from './Outbox';
 import { checkAccess } from './paths';
 import { invalid, StoreCode, StoreError } from './StoreError';
 
@@ -25,9 +26,6 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 
 /** Close codes of the protocol (see PROTOCOL.md). */
 export const CloseCode = { unauthenticated: 4401, flood: 4008, overloaded: 4009 } as const;
-
-/** Outgoing data a client has not read yet beyond which it is dropped rather than buffered. */
-const MAX_BUFFERED_BYTES = 16 * 1024 * 1024;
 
 export interface ConnectionDeps {
   store: HostedStore;
@@ -61,6 +59,9 @@ export class StoreConnection {
   private authenticating = false;
   private readonly waiting: unknown[] = [];
   private readonly listeners = new Map<number, () => void>();
+  /** Reads still being answered, to abandon when the socket goes. */
+  private readonly reads = new Set<() => void>();
+  private readonly outbox: Outbox;
   private expiry: ReturnType<typeof setTimeout> | null = null;
   private readonly limits: ConnectionLimits;
   private tokens: number;
@@ -75,6 +76,11 @@ export class StoreConnection {
   ) {
     this.limits = deps.limits ?? DEFAULT_LIMITS;
     this.tokens = this.limits.burst;
+    this.outbox = new Outbox(
+      socket,
+      (step) => deps.store.schedule(step),
+      () => this.close(CloseCode.overloaded, 'not reading'),
+    );
     socket.on('message', (data: Buffer, isBinary: boolean) => this.receive(data, isBinary));
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
@@ -173,8 +179,24 @@ export class StoreConnection {
         return;
       case 'get': {
         checkAccess(uid, msg.path);
-        const docs = store.query({ collection: msg.path });
-        this.send(`{"type":"ok","req":${msg.req},"docs":${JSON.stringify(docs)}}`);
+        const req = msg.req;
+        let answered = false;
+        let pending: (() => void) | null = null;
+        const cancel = store.read(
+          { collection: msg.path },
+          (version) => {
+            answered = true;
+            if (pending) this.reads.delete(pending);
+            this.outbox.result(`{"type":"ok","req":${req},"docs":`, version, '}');
+          },
+          (err) => {
+            answered = true;
+            if (pending) this.reads.delete(pending);
+            this.answerError(req, err);
+          },
+        );
+        // A small read is answered within the call; only a pending one is kept.
+        if (!answered) this.reads.add((pending = cancel));
         return;
       }
       case 'listen': {
@@ -183,11 +205,18 @@ export class StoreConnection {
           throw new StoreError(StoreCode.resourceExhausted, 'too many open listeners');
         checkAccess(uid, msg.path);
         const req = msg.req;
-        const stop = store.listen(
+        const head = `{"type":"snapshot","req":${req},"docs":`;
+        let failed = false;
+        const stop = store.watch(
           { collection: msg.path, where: msg.where, orderBy: msg.orderBy },
-          (_docs, json) => this.send(`{"type":"snapshot","req":${req},"docs":${json}}`),
+          (version) => this.outbox.result(head, version, '}'),
+          (err) => {
+            failed = true;
+            this.listeners.delete(req);
+            this.answerError(req, err);
+          },
         );
-        this.listeners.set(req, stop);
+        if (!failed) this.listeners.set(req, stop);
         return;
       }
       case 'unlisten':
@@ -210,7 +239,8 @@ export class StoreConnection {
             throw new StoreError(StoreCode.unauthenticated, 'a connection serves one account');
           this.uid = identity.uid;
           this.expireAt(decodeJwt(token).exp);
-          this.send(JSON.stringify({ type: 'ready', req, uid: identity.uid }));
+          const writeIdTtl = Math.floor(this.deps.store.writeIdTtlMs / 1000);
+          this.send(JSON.stringify({ type: 'ready', req, uid: identity.uid, writeIdTtl }));
         },
         (e: unknown) => {
           const reason = e instanceof IdentityTokenError ? e.reason : 'invalid';
@@ -270,13 +300,8 @@ export class StoreConnection {
   }
 
   private send(text: string): void {
-    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
-      // A client that does not read its answers would otherwise hold them all in our memory.
-      this.close(CloseCode.overloaded, 'not reading');
-      return;
-    }
-    this.socket.send(text);
+    if (this.closed) return;
+    this.outbox.text(text);
   }
 
   private close(code: number, reason: string): void {
@@ -289,6 +314,9 @@ export class StoreConnection {
     this.closed = true;
     for (const stop of this.listeners.values()) stop();
     this.listeners.clear();
+    for (const cancel of this.reads) cancel();
+    this.reads.clear();
+    this.outbox.close();
     this.waiting.length = 0;
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;

@@ -5,6 +5,7 @@ export const MAX_PATH_LENGTH = 1024;
 
 /** Field names and ids of the form __x__ are reserved, as in Cloud Firestore. */
 export const RESERVED_NAME = /^__.*__$/;
+const LONE_SURROGATE = /\p{Cs}/u;
 
 function checkSegments(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw invalid('path must be a non-empty text');
@@ -17,6 +18,8 @@ function checkSegments(path: string): string[] {
       throw invalid(`path segment longer than ${MAX_SEGMENT_LENGTH} characters`);
     if (s === '.' || s === '..' || RESERVED_NAME.test(s))
       throw invalid(`path segment "${s}" is not allowed`);
+    // SQLite would keep such an id, but give it back as U+FFFD: another document's id.
+    if (LONE_SURROGATE.test(s)) throw invalid('path segments must be well-formed Unicode');
   }
   return segments;
 }

@@ -67,6 +67,7 @@ describe('store protocol: bad input', () => {
       ['bad write id', { ...set(`${tasks}/a`, { a: 1 }), write: 'has space' }, 3],
       ['empty segment', set(`users/${uid}//a`, { a: 1 }), 3],
       ['oversized segment', set(`${tasks}/${'x'.repeat(300)}`, { a: 1 }), 3],
+      ['half of a surrogate pair in an id', set(`${tasks}/a\uD800`, { a: 1 }), 3],
       ['collection path for a document', set(tasks, { a: 1 }), 3],
       ['document path for a listen', { op: 'listen', path: `${tasks}/a` }, 3],
       ['fractional number', set(`${tasks}/a`, { a: 1.5 }), 3],

@@ -93,17 +93,29 @@ function rank(v: StoredValue): number {
   return 4;
 }
 
-/** Code-point (UTF-8 byte) order, the order SQLite keeps ids in. */
+function isSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdfff;
+}
+
+/** The unit at i as a code point rank: half of a surrogate pair above every other unit. */
+function unitRank(text: string, i: number): number {
+  const unit = text.charCodeAt(i);
+  if (!isSurrogate(unit)) return unit;
+  const paired =
+    unit <= 0xdbff
+      ? isSurrogate(text.charCodeAt(i + 1)) && text.charCodeAt(i + 1) >= 0xdc00
+      : i > 0 && text.charCodeAt(i - 1) >= 0xd800 && text.charCodeAt(i - 1) <= 0xdbff;
+  // A lone surrogate keeps its own value, as SQLite keeps it when it decodes "\ud800".
+  return paired ? 0x10000 + unit : unit;
+}
+
+/** Code-point (UTF-8 byte) order, the order SQLite keeps ids and texts in. */
 export function compareText(a: string, b: string): number {
+  if (a === b) return 0;
   const n = Math.min(a.length, b.length);
   for (let i = 0; i < n; i++) {
-    let x = a.charCodeAt(i);
-    let y = b.charCodeAt(i);
-    if (x === y) continue;
-    // UTF-16 units disagree with code points only between surrogates and U+E000..U+FFFF.
-    if (x >= 0xd800) x = x <= 0xdfff ? x + 0x2000 : x - 0x800;
-    if (y >= 0xd800) y = y <= 0xdfff ? y + 0x2000 : y - 0x800;
-    return x - y;
+    if (a.charCodeAt(i) === b.charCodeAt(i)) continue;
+    return unitRank(a, i) - unitRank(b, i);
   }
   return a.length - b.length;
 }

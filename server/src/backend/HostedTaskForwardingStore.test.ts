@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { openDatabase } from '../db';
+import { HostedStore } from '../hosted/store/HostedStore';
+import type { DocumentFields, StoredValue } from '../hosted/store/values';
+import { CalendarDay } from './CalendarDay';
+import { forwardTasks } from './forwardTasks';
+import { HostedTaskForwardingStore } from './HostedTaskForwardingStore';
+
+const dates: (StoredValue | undefined)[] = [
+  '18-12-2026',
+  '19-12-2026',
+  '20-12-2026',
+  '31-12-2025',
+  '29-02-2024',
+  '29-02-2025',
+  '29-02-1900',
+  '29-02-2000',
+  '31-04-2026',
+  '30-04-2026',
+  '00-12-2026',
+  '01-00-2026',
+  '01-13-2026',
+  '01-01-0000',
+  '01-01-0001',
+  '1-12-2026',
+  '01-12-26',
+  '01-12-2026 ',
+  ' 01-12-2026',
+  '01-12-2026\n',
+  '01-12-2026\u0000x',
+  '０１-12-2026',
+  '01/12/2026',
+  '2026-12-01',
+  '',
+  1122026,
+  null,
+  true,
+  ['01-12-2026'],
+  undefined,
+];
+const statuses: (StoredValue | undefined)[] = [
+  0,
+  1,
+  2,
+  5,
+  -1,
+  false,
+  true,
+  '0',
+  null,
+  [],
+  undefined,
+];
+
+function seed(store: HostedStore, uid: string): void {
+  store.transaction((tx) => {
+    dates.forEach((taskDate, d) =>
+      statuses.forEach((taskStatus, s) => {
+        const data: DocumentFields = { taskDescription: `t${d}-${s}`, taskPriority: 1 };
+        if (taskDate !== undefined) data.taskDate = taskDate;
+        if (taskStatus !== undefined) data.taskStatus = taskStatus;
+        tx.set(`users/${uid}/tasks/t${d}-${s}`, data);
+      }),
+    );
+  });
+}
+
+describe('forwarding in one statement', () => {
+  it.each(['19-12-2026', '01-03-2024', '01-01-0002'])(
+    'moves exactly the tasks that the rule read in memory moves, to %s',
+    async (text) => {
+      const store = new HostedStore(openDatabase(null));
+      const hosted = new HostedTaskForwardingStore(store);
+      const day = CalendarDay.fromTaskDate(text)!;
+      seed(store, 'rule');
+      seed(store, 'sql');
+      // Without the store's own statement forwarding reads the tasks and chooses in memory.
+      const inMemory = await forwardTasks(
+        { moveTasks: hosted.moveTasks.bind(hosted) },
+        'rule',
+        day,
+      );
+      const inSql = await forwardTasks(hosted, 'sql', day);
+      expect(inSql).toBe(inMemory);
+      expect(inSql).toBeGreaterThan(0);
+      expect(store.query({ collection: 'users/sql/tasks' })).toEqual(
+        store.query({ collection: 'users/rule/tasks' }),
+      );
+    },
+  );
+});
