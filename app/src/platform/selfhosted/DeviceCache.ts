@@ -34,6 +34,16 @@ interface CacheSchema extends DBSchema {
   meta: { key: string; value: number };
 }
 
+/** The collection a result key (`queryKey`) names, or null for a key that is not one. */
+function collectionOfKey(key: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(key);
+    return Array.isArray(parsed) && typeof parsed[0] === 'string' ? parsed[0] : null;
+  } catch {
+    return null;
+  }
+}
+
 const VERSION = 1;
 /** Bumped when what the stores hold changes meaning; an older or newer cache is discarded. */
 const FORMAT = 1;
@@ -183,6 +193,18 @@ export class DeviceCache {
 
   async removeWrite(seq: number): Promise<void> {
     await this.db.delete('outbox', seq);
+  }
+
+  /** Drops the account's results of queries on `collection`, but those whose key is in `keep`. */
+  async dropResultsOf(uid: string, collection: string, keep: ReadonlySet<string>): Promise<void> {
+    const tx = this.db.transaction('results', 'readwrite');
+    let cursor = await tx.store.index('byUser').openCursor(uid);
+    while (cursor) {
+      const { key } = cursor.value;
+      if (!keep.has(key) && collectionOfKey(key) === collection) await cursor.delete();
+      cursor = await cursor.continue();
+    }
+    await tx.done;
   }
 
   /** Removes everything the account left on the device. */

@@ -142,6 +142,11 @@ export class LocalWrites {
   }
 
   /** The server results of `collection` now hold every confirmed write: they stop being overlaid. */
+  /** Whether answered writes of `collection` are still kept to be shown on top of results. */
+  confirmedIn(collection: string): boolean {
+    return this.pending.some((w) => w.confirmed && w.collection === collection);
+  }
+
   dropConfirmed(collection: string): void {
     this.pending = this.pending.filter((w) => !(w.confirmed && w.collection === collection));
   }

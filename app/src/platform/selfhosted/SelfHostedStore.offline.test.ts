@@ -297,6 +297,29 @@ describe('self-hosted store on a device: the cache', () => {
     expect(live.seen.values.map((docs) => docs.map((d) => d.id).join())).toEqual(['t', 't,u']);
   });
 
+  it('never shows a result last seen before a write made while nobody followed it', async () => {
+    const server = await restartableServer();
+    const uid = 'c2';
+    const token = await server.current.tokenFor({ uid, email: null });
+    const device = newDevice();
+    const tasks = `users/${uid}/tasks`;
+    const store = storeOn(server.url, token, device);
+    store.accountChanged(uid);
+    await store.set(`${tasks}/t`, { status: 1 });
+    const before = watch(store, tasks);
+    await before.seen.until((docs) => docs.length === 1);
+    before.stop();
+    await store.set(`${tasks}/t`, { status: 0 }, { merge: true });
+
+    for (const reader of [store, storeOn(server.url, token, device)]) {
+      reader.accountChanged(uid);
+      const again = watch(reader, tasks);
+      await again.seen.until((docs) => docs.length === 1);
+      expect(again.seen.values.map((docs) => docs[0].data.status)).toEqual([0]);
+      again.stop();
+    }
+  });
+
   it('leaves nothing of the account on the device after clearAccount', async () => {
     const server = await restartableServer();
     const uid = 'c2';

@@ -389,6 +389,27 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     listener.onNext(view);
   }
 
+  /**
+   * Answered writes of `collection` are no longer shown on top of results. Results of its queries that
+   * no listener follows were last seen before those writes: they are dropped rather than shown stale
+   * at the next opening (which then waits for the server).
+   */
+  private dropConfirmed(collection: string): void {
+    if (!this.writes.confirmedIn(collection)) return;
+    this.writes.dropConfirmed(collection);
+    const owner = this.writes.owner;
+    if (owner === null) return;
+    const followed = new Set<string>();
+    for (const listener of this.listeners.values())
+      if (listener.query.path === collection && listener.base) followed.add(listener.key);
+    for (const [key, entry] of this.memory)
+      if (entry.collection === collection && !followed.has(key.slice(owner.length + 1)))
+        this.memory.delete(key);
+    void this.cache
+      .then((cache) => cache?.dropResultsOf(owner, collection, followed))
+      .catch(() => undefined);
+  }
+
   /** The outbox changed in `collection`: results held for it may be due, and every view redraws. */
   private writesChanged(collection: string | null): void {
     const collections = new Set<string>();
@@ -405,7 +426,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
           listener.base = docs;
           this.remember(listener, docs);
         }
-        this.writes.dropConfirmed(path);
+        this.dropConfirmed(path);
       }
       for (const listener of this.listeners.values())
         if (listener.query.path === path) this.render(listener);
@@ -415,7 +436,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
       !collections.has(collection) &&
       !this.writes.unconfirmedIn(collection)
     )
-      this.writes.dropConfirmed(collection);
+      this.dropConfirmed(collection);
     this.stateChanged();
   }
 
