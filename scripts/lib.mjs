@@ -72,16 +72,23 @@ export function buildServer(entry = 'server/src/main.ts', outfile = 'server/dist
   runBin('esbuild', [
     entry,
     '--bundle',
+    // Code loaded only on demand (mail, firebase mode) goes into chunks of its own, so a start does
+    // not read it.
+    '--splitting',
+    `--outdir=${path.dirname(outfile)}`,
+    `--entry-names=${path.basename(outfile, '.js')}`,
+    '--chunk-names=chunks/[name]-[hash]',
     '--platform=node',
     '--format=esm',
     '--target=node20',
+    // The Admin SDK finds its own data files at run time; it loads from node_modules in firebase mode.
+    '--external:firebase-admin',
     '--external:better-sqlite3',
     '--external:bufferutil',
     '--external:utf-8-validate',
     // Bundled CommonJS packages call require(); give the module one.
     "--banner:js=import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
     '--log-level=warning',
-    `--outfile=${outfile}`,
   ]);
   return path.join(root, outfile);
 }

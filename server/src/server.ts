@@ -1,4 +1,3 @@
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fs from 'node:fs';
@@ -98,6 +97,8 @@ export async function startServer(
   await registerBackend(app, ctx);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
+    // Loaded only where there is an app to serve (a backend-only server never reads it).
+    const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: config.appDir,
       wildcard: false,

@@ -1,19 +1,21 @@
-import nodemailer, { type Transporter } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { MailMessage, Mailer } from './Mailer';
 
 /** Sends through the SMTP server named by an smtp:// or smtps:// address. */
 export class SmtpMailer implements Mailer {
-  private readonly transport: Transporter;
+  private transport: Promise<Transporter> | null = null;
 
   constructor(
-    url: string,
+    private readonly url: string,
     private readonly from: string,
-  ) {
-    // Logging stays off: a logged message would carry its one-off link.
-    this.transport = nodemailer.createTransport(url, { logger: false, debug: false });
-  }
+  ) {}
 
   async send(message: MailMessage): Promise<void> {
-    await this.transport.sendMail({ from: this.from, ...message });
+    // The mail library loads at the first mail, not at every start of the server.
+    this.transport ??= import('nodemailer').then(({ default: nodemailer }) =>
+      // Logging stays off: a logged message would carry its one-off link.
+      nodemailer.createTransport(this.url, { logger: false, debug: false }),
+    );
+    await (await this.transport).sendMail({ from: this.from, ...message });
   }
 }
