@@ -147,16 +147,21 @@ test.describe('sign-up screen', () => {
     await expect.poll(types).toEqual(['password', 'password']);
   });
 
-  test('a new account lands on home with its document and asks for no token', async ({
+  test('a new account lands on home with its document and a backend token', async ({
     accounts,
     server,
   }) => {
     const { page } = accounts;
+    const issued = page.waitForResponse((r) => r.url().endsWith('/token.php'));
     const { email } = await accounts.signUpAs();
     expect(await accounts.accountDocument(server)).toEqual({});
     await expect(page.locator('ion-toast')).toContainText('Successfully Registered');
-    expect(accounts.requests.map((r) => new URL(r.url()).pathname)).toEqual(['/auth/signup']);
-    expect(await accounts.storedToken()).toBeNull();
+    expect(accounts.requests.map((r) => new URL(r.url()).pathname)).toEqual([
+      '/auth/signup',
+      '/api/token.php',
+    ]);
+    const body = (await (await issued).json()) as { access_token: string };
+    expect(await accounts.storedToken()).toBe(body.access_token);
     expect(await canGoBack(accounts)).toBe(false);
 
     // The same address a second time is refused under the screen's own title.

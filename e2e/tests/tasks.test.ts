@@ -19,49 +19,57 @@ const task = (
 });
 
 test.describe('forwarding check', () => {
-  test("a new account's first open is refused but lists anyway; after sign-in it asks once a day", async ({
+  test("a new account's first open forwards at once; after that it asks once a day", async ({
     tasks,
-    page,
   }) => {
-    // A sign-up fetches no backend token: the first request is refused, the list shows anyway.
     await tasks.signUp();
     expect(tasks.forwardingRequests).toHaveLength(1);
-    expect((await tasks.forwardingRequests[0].response())?.status()).toBe(401);
-    await expect(page.getByText('Document your prioritized tasks at the begin')).toBeVisible();
-    expect(await tasks.storedDay()).toBeNull();
-
-    await tasks.accounts.signOut();
-    await tasks.accounts.signInAs(tasks.credentials!);
-    await tasks.listShown();
-    expect(tasks.forwardingRequests).toHaveLength(2);
-    const sent = new URL(tasks.forwardingRequests[1].url());
+    const sent = new URL(tasks.forwardingRequests[0].url());
     expect(sent.searchParams.get('user_id')).toBe(tasks.uid);
     const dateTime = sent.searchParams.get('date_time') ?? '';
     expect(dateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     expect(dayText(new Date(dateTime))).toBe(dayText(today()));
-    expect((await tasks.forwardingRequests[1].response())?.status()).toBe(200);
+    expect((await tasks.forwardingRequests[0].response())?.status()).toBe(200);
     await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
 
     await tasks.reopen();
-    expect(tasks.forwardingRequests).toHaveLength(2);
+    expect(tasks.forwardingRequests).toHaveLength(1);
   });
 
-  test('a new day carries the unfinished tasks of earlier days over', async ({ tasks, page }) => {
-    await tasks.signUpAndSignIn();
-    await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
-    const yesterday = dayText(addDays(today(), -1));
-    tasks.seed(task('a', 'Unfinished from yesterday', yesterday, 1, 1));
-    tasks.seed(task('b', 'Finished yesterday', yesterday, 1, 0));
-    // As if the app was last opened yesterday.
-    await page.evaluate(
-      (day) => localStorage.setItem('CapacitorStorage.authToken', day),
-      yesterday,
-    );
-    await tasks.reopen();
-    await expect(tasks.row('Unfinished from yesterday')).toBeVisible();
-    await expect(tasks.row('Finished yesterday')).toHaveCount(0);
-    await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
-  });
+  for (const [name, storedToken, statuses] of [
+    ['with the stored access token', null, [200]],
+    // Expired, or never fetched: the page fetches a fresh token once and asks again.
+    ['after the backend refused the stored token', 'no-longer-valid', [401, 200]],
+  ] as const) {
+    test(`a new day carries the unfinished tasks of earlier days over, ${name}`, async ({
+      tasks,
+      page,
+    }) => {
+      await tasks.signUp();
+      await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
+      const yesterday = dayText(addDays(today(), -1));
+      tasks.seed(task('a', 'Unfinished from yesterday', yesterday, 1, 1));
+      tasks.seed(task('b', 'Finished yesterday', yesterday, 1, 0));
+      // As if the app was last opened yesterday.
+      await page.evaluate(
+        ([day, token]) => {
+          localStorage.setItem('CapacitorStorage.authToken', day);
+          if (token) localStorage.setItem('capacitor-storage_Token', token);
+        },
+        [yesterday, storedToken] as const,
+      );
+      const before = tasks.forwardingRequests.length;
+      await tasks.reopen();
+      await expect(tasks.row('Unfinished from yesterday')).toBeVisible();
+      await expect(tasks.row('Finished yesterday')).toHaveCount(0);
+      await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
+      const answered = await Promise.all(
+        tasks.forwardingRequests.slice(before).map(async (r) => (await r.response())?.status()),
+      );
+      expect(answered).toEqual(statuses);
+    });
+  }
+
   test('an app left open past midnight asks again when the tab is next opened', async ({
     tasks,
     page,
@@ -69,7 +77,7 @@ test.describe('forwarding check', () => {
     // The device's clock starts a day back and later jumps to now, as if the app ran overnight.
     const now = today();
     await page.clock.install({ time: addDays(now, -1) });
-    await tasks.signUpAndSignIn();
+    await tasks.signUp();
     await expect.poll(() => tasks.storedDay()).toBe(dayText(addDays(now, -1)));
     const before = tasks.forwardingRequests.length;
     await tasks.reopen();

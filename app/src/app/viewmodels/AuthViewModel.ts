@@ -17,8 +17,9 @@ export interface AuthViewModelDeps {
 
 /**
  * The account screens' model: sign-in, sign-up and reset mail through the screen's own accounts
- * service, then the account document, the backend token and the home screen. Every failure drops the
- * busy flag and reaches the caller unchanged; on success the flag stays up, as the screen is gone.
+ * service, then (for sign-in and sign-up alike) the account document, the backend token and the home
+ * screen. Every failure drops the busy flag and reaches the caller unchanged; on success the flag
+ * stays up, as the screen is gone.
  */
 export class AuthViewModel extends BaseModel {
   private readonly _navigationService: NavigationService;
@@ -60,7 +61,8 @@ export class AuthViewModel extends BaseModel {
       );
       this._toast('Successfully Registered');
       await this.writeAccountDocument(user);
-      // No token now: the backend token is fetched at the next sign-in.
+      // A new account needs its backend token as much as a returning one: the day's forwarding uses it.
+      await this._authProvider.login(email, user.uid);
       await this._navigationService.navigateTo('/home');
     });
   }
