@@ -70,15 +70,19 @@ test.describe('forwarding check', () => {
     });
   }
 
-  test('an app left open past midnight asks again when the tab is next opened', async ({
+  test('an app left open past midnight shows, lists and forwards the new day at the next opening', async ({
     tasks,
     page,
   }) => {
     // The device's clock starts a day back and later jumps to now, as if the app ran overnight.
     const now = today();
-    await page.clock.install({ time: addDays(now, -1) });
+    const yesterday = addDays(now, -1);
+    await page.clock.install({ time: yesterday });
     await tasks.signUp();
-    await expect.poll(() => tasks.storedDay()).toBe(dayText(addDays(now, -1)));
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(yesterday));
+    tasks.seed(task('y', 'Planned yesterday', dayText(yesterday), 1, 0));
+    tasks.seed(task('t', 'Planned for today', dayText(now), 1, 0));
+    await expect(tasks.row('Planned yesterday')).toBeVisible();
     const before = tasks.forwardingRequests.length;
     await tasks.reopen();
     expect(tasks.forwardingRequests).toHaveLength(before);
@@ -87,6 +91,12 @@ test.describe('forwarding check', () => {
     await tasks.reopen();
     expect(tasks.forwardingRequests).toHaveLength(before + 1);
     await expect.poll(() => tasks.storedDay()).toBe(dayText(now));
+    // The strip, the list and the add sheet all agree on the new day.
+    await expect(tasks.tile(now)).toHaveAttribute('aria-pressed', 'true');
+    await expect(tasks.row('Planned for today')).toBeVisible();
+    await expect(tasks.row('Planned yesterday')).toHaveCount(0);
+    await tasks.openAddSheet();
+    await expect(tasks.sheetButton(`Day ${dd(now)}`)).toBeVisible();
   });
 });
 

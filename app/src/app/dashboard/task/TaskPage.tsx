@@ -11,12 +11,11 @@ import { _showError } from '../../../common_widgets/_showError';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
 import { Task } from '../../../model/Task';
-import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
 import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
-import { TaskPageDates } from './TaskPageDates';
+import { _updateDateonServer } from './ForwardingCheck';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { prefetchDatePicker, useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
@@ -45,18 +44,17 @@ type RowMenu = { kind: 'status' | 'priority'; task: Task; event: Event } | null;
 /** The first tab: the week strip, the shown day's tasks by priority, and the add button. */
 export function TaskPage() {
   const model = useViewModel(() => new TaskViewModel());
-  const [prefs] = useState(() => new SharedPreferenceHelper());
   const [rowController] = useState(() => new SlidableController());
   const [addInput] = useState(() => new TextEditingController());
   const [editInput] = useState(() => new TextEditingController());
-  // Today as the forwarding check counts it, taken when the page is created: a page opened after
-  // midnight asks the backend again, however long the app has been running.
-  const [currentDate3] = useState(() => formatDayText(new Date()));
+  // Today, the shown day and the add sheet's day are all taken when the page is created: a page
+  // opened after midnight shows, lists and forwards the new day, however long the app has run.
+  const [createdAt] = useState(() => new Date());
+  const currentDate3 = formatDayText(createdAt);
   const [loaded, setLoaded] = useState(false);
   const [showFab, setShowFab] = useState(true);
-  const [sheetDate, setSheetDate] = useState(() => TaskPageDates.selectedFROMDATE);
-  const [shownDate, setShownDate] = useState(() => formatDayText(TaskPageDates.selectedFROMDATE));
-  const [, setMovedDate] = useState(() => formatDayText(TaskPageDates.selectedFROMDATE));
+  const [sheetDate, setSheetDate] = useState(createdAt);
+  const [shownDate, setShownDate] = useState(currentDate3);
   const [newTaskPriority, setNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
   const [addOpen, setAddOpen] = useState(false);
   // Each sheet mounts the first time it opens and stays mounted.
@@ -84,32 +82,16 @@ export function TaskPage() {
     return whenIdle(prefetchOverlays);
   }, [listOnScreen, rowsShown, rowsArmed]);
 
-  const updateDate = () => prefs.saveCurrentDate(currentDate3);
-
-  const _updateDateonServer = async () => {
-    try {
-      const storedDate = await prefs.getCurrentDate;
-      if (storedDate === currentDate3) return;
-      // The backend client loads only on the day's first opening.
-      const { TaskApiCall } = await import('../../../apiproviders/TaskApiCall');
-      const answer = await new TaskApiCall().getMyPost(documentIdFromCurrentDate());
-      if (answer) {
-        updateDate().catch(() => console.warn('Saving the current date failed'));
-        console.log(String(answer));
-      }
-    } catch {
-      // Not reported: the stored date stays, so the next page creation asks again.
-    } finally {
-      // After a failed request the day's list shows anyway.
-      setLoaded(true);
-    }
-  };
-
   useEffect(() => {
-    void _updateDateonServer();
-    // Once per page creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    let gone = false;
+    // After a failed request the day's list shows anyway.
+    void _updateDateonServer(currentDate3).then(() => {
+      if (!gone) setLoaded(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [currentDate3]);
 
   const onSelect = useCallback((date: Date) => {
     setShownDate(formatDayText(date));
@@ -123,20 +105,17 @@ export function TaskPage() {
         containerDecoration={{ background: '#F8F8F8' }}
         iconColor="#208885"
         addSwipeGesture={false}
+        now={createdAt}
       />
     ),
-    [onSelect],
+    [onSelect, createdAt],
   );
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
   const openAddSheet = () => {
     // A sheet that closed has reset the day to the moment it closed; take today as it is now.
-    if (!TaskPageDates.sheetOpen) {
-      TaskPageDates.selectedFROMDATE = new Date();
-      setSheetDate(TaskPageDates.selectedFROMDATE);
-    }
-    TaskPageDates.sheetOpen = true;
+    if (!addOpen) setSheetDate(new Date());
     toggleShowFAB();
     setAddSheetUsed(true);
     setAddOpen(true);
@@ -144,10 +123,8 @@ export function TaskPage() {
 
   const onAddSheetClosed = () => {
     setAddOpen(false);
-    TaskPageDates.sheetOpen = false;
     toggleShowFAB();
-    TaskPageDates.selectedFROMDATE = new Date();
-    setSheetDate(TaskPageDates.selectedFROMDATE);
+    setSheetDate(new Date());
     addInput.clear();
     setNewTaskPriority(getPriority[0]);
     console.log('DONE');
@@ -179,9 +156,8 @@ export function TaskPage() {
   };
 
   const pickSheetDate = async () => {
-    const picked = await pickDate(TaskPageDates.selectedFROMDATE);
-    if (!picked || formatDayText(picked) === formatDayText(TaskPageDates.selectedFROMDATE)) return;
-    TaskPageDates.selectedFROMDATE = picked;
+    const picked = await pickDate(sheetDate);
+    if (!picked || formatDayText(picked) === formatDayText(sheetDate)) return;
     setSheetDate(picked);
   };
 
@@ -205,8 +181,6 @@ export function TaskPage() {
   const _selectDateForUpdate = async (task: Task) => {
     const picked = await pickDate(parseDayText(task.taskDate) ?? new Date());
     if (!picked) return;
-    TaskPageDates.selectedDATEForUpdate = picked;
-    setMovedDate(formatDayText(picked));
     task.taskDate = formatDayText(picked);
     await _updateTask(task);
   };
