@@ -257,18 +257,45 @@ test('swiping a second row closes the first', async ({ tasks, page }) => {
   );
 });
 
-test('a write the store refuses shows the "Error" alert and keeps the task', async ({
+test('a write the store refuses shows the "Error" alert; the row keeps what was saved', async ({
   tasks,
   page,
 }) => {
   await tasks.signUp();
   // Written by another client: its id is one the store does not take as a document name.
   tasks.seed(task('__bad__', 'Unreachable', dayText(today())), 'bad1');
+  const row = tasks.row('Unreachable');
+  const refused = async () => {
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('Error');
+    await expect(alert).toContainText('"__bad__" is not allowed');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+  };
+
+  await tasks.openRow('Unreachable', 'start');
+  await tasks.action('Unreachable', 'Status').click();
+  await tasks.menuItem('Completed').click();
+  await refused();
+  await expect(row.getByRole('img', { name: 'Not Started' })).toBeVisible();
+  await tasks.rowClosed('Unreachable');
+
+  await tasks.openRow('Unreachable', 'start');
+  await tasks.action('Unreachable', 'Priority').click();
+  await tasks.menuItem('High').click();
+  await refused();
+  await expect(row.getByRole('img', { name: 'Medium' })).toBeVisible();
+  await tasks.rowClosed('Unreachable');
+
+  await row.locator('ion-item').click();
+  await tasks.input().fill('Changed text');
+  await tasks.sheetButton('Send').click();
+  await refused();
+  await expect(tasks.row('Changed text')).toHaveCount(0);
+
   await tasks.openRow('Unreachable', 'end');
   await tasks.action('Unreachable', 'Delete').click();
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('Error');
-  await expect(alert).toContainText('"__bad__" is not allowed');
-  await page.getByRole('button', { name: 'OK' }).click();
-  await expect(tasks.row('Unreachable')).toBeVisible();
+  await refused();
+  await expect(row).toBeVisible();
+  expect(tasks.stored()).toEqual([task('__bad__', 'Unreachable', dayText(today()))]);
 });

@@ -10,7 +10,7 @@ import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
-import { Task } from '../../../model/Task';
+import { Task, type TaskFields } from '../../../model/Task';
 import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
@@ -38,6 +38,14 @@ function prefetchOverlays(): void {
 }
 
 const newTaskStatus: TaskStatus = getStatus[0];
+
+/**
+ * A copy of `task` with `change`: the shown record stays as delivered, so a refused write never shows
+ * a value that was not saved; the row follows the live query.
+ */
+function changed(task: Task, change: TaskFields): Task {
+  return new Task({ ...task, ...change });
+}
 
 type RowMenu = { kind: 'status' | 'priority'; task: Task; event: Event } | null;
 
@@ -181,8 +189,7 @@ export function TaskPage() {
   const _selectDateForUpdate = async (task: Task) => {
     const picked = await pickDate(parseDayText(task.taskDate) ?? new Date());
     if (!picked) return;
-    task.taskDate = formatDayText(picked);
-    await _updateTask(task);
+    await _updateTask(changed(task, { taskDate: formatDayText(picked) }));
   };
 
   const showButtomSheet = (task: Task) => {
@@ -200,10 +207,9 @@ export function TaskPage() {
       void warningPopUp();
       return;
     }
-    task.taskDescription = text;
     setEditing(null);
     try {
-      await model.updateTask(task);
+      await model.updateTask(changed(task, { taskDescription: text }));
       editInput.clear();
     } catch (e) {
       _showError(e);
@@ -224,9 +230,9 @@ export function TaskPage() {
     const menu = rowMenu;
     setRowMenu(null);
     if (!menu || !picked) return;
-    if (menu.kind === 'status') menu.task.taskStatus = picked.code;
-    else menu.task.taskPriority = picked.code;
-    void _updateTask(menu.task);
+    const change =
+      menu.kind === 'status' ? { taskStatus: picked.code } : { taskPriority: picked.code };
+    void _updateTask(changed(menu.task, change));
     rowController.closeOpenRow();
   };
 

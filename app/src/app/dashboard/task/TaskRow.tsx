@@ -29,10 +29,7 @@ export interface TaskRowProps {
   armed: boolean;
 }
 
-/**
- * What a row shows of its task. Every delivery brings new records, and the page changes records in
- * place before it writes them, so rows compare these texts, never the records.
- */
+/** What a row shows of its task. Every delivery brings new records, so rows compare these texts. */
 export function taskRowKey(task: Task): string {
   return JSON.stringify([
     task.taskId,
