@@ -195,6 +195,18 @@ test('status and priority menus start on the row and store the pick', async ({ t
   await expect(row.getByRole('img', { name: 'Low' })).toBeVisible();
 });
 
+test('an unknown priority code shows the low picture; its menu starts on "Medium"', async ({
+  tasks,
+}) => {
+  await tasks.signUp();
+  tasks.seed(task('p', 'Odd priority', dayText(today()), 7));
+  const picture = tasks.row('Odd priority').getByRole('img', { name: 'Low' });
+  await expect(picture).toHaveAttribute('src', /\/l\.png$/);
+  await tasks.openRow('Odd priority', 'start');
+  await tasks.action('Odd priority', 'Priority').click();
+  await expect(tasks.menuItem('Medium')).toHaveAttribute('aria-checked', 'true');
+});
+
 test('moving a task takes it off the shown day; delete removes it', async ({ tasks }) => {
   await tasks.signUp();
   tasks.seed(task('m', 'Move me', dayText(today()), 0, 1));

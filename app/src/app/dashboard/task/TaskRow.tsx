@@ -40,9 +40,15 @@ export function taskRowKey(task: Task): string {
   ]);
 }
 
+/** The name of the short priority picture, which follows the code alone: 0 high, 1 medium, else low. */
+function priorityPictureName(code: number | undefined): string {
+  if (code === 0) return 'High';
+  if (code === 1) return 'Medium';
+  return 'Low';
+}
+
 function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
   const status = TaskStatus.forCode(task.taskStatus);
-  const priority = PriorityStatus.forCode(task.taskPriority);
   return (
     <SwipeRow
       className="task-row"
@@ -85,9 +91,9 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
       <AssetImage asset={TaskStatus.imageFor(status.code)} scale={2.2} alt={status.status} />
       <span className="task-row__text">{task.taskDescription}</span>
       <AssetImage
-        asset={PriorityStatus.shortImageFor(priority.code)}
+        asset={PriorityStatus.shortImageFor(task.taskPriority)}
         scale={1.5}
-        alt={priority.status}
+        alt={priorityPictureName(task.taskPriority)}
       />
     </SwipeRow>
   );
