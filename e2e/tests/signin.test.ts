@@ -269,3 +269,31 @@ test.describe('Google sign-in', () => {
     expect(accounts.requests.some((r) => r.url().endsWith('/token.php'))).toBe(false);
   });
 });
+
+test.describe('double taps', () => {
+  test('a double tap on "Sign up" or "Login" runs the operation once', async ({ accounts }) => {
+    const { page } = accounts;
+    const paths = () => accounts.requests.map((r) => new URL(r.url()).pathname);
+    await accounts.open('/signup');
+    const email = newAddress();
+    await accounts.fill({
+      'First Name': 'Ann',
+      'Last Name': 'Lee',
+      Email: email,
+      Password: 'secret1',
+      'Confirm Password': 'secret1',
+    });
+    await accounts.button('Sign up').dblclick();
+    await accounts.expectHome();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(paths()).toEqual(['/auth/signup', '/api/token.php']);
+
+    await accounts.signOut();
+    accounts.requests.length = 0;
+    await accounts.fill({ Email: email, Password: 'secret1' });
+    await accounts.button('Login').dblclick();
+    await accounts.expectHome();
+    expect(paths()).toEqual(['/auth/signin', '/api/token.php']);
+  });
+});

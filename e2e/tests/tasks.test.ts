@@ -172,6 +172,31 @@ test('the add sheet: blanks warn, the keyboard adds and stays, send adds and clo
   await expect(tasks.input()).toHaveValue('');
 });
 
+test('a double tap on send stores one task and closes the sheet', async ({ tasks, page }) => {
+  await tasks.signUp();
+  await tasks.openAddSheet();
+  await tasks.input().fill('Only once');
+  // Two taps before the page has redrawn.
+  await tasks.sheetButton('Send').evaluate((send: HTMLElement) => {
+    send.click();
+    send.click();
+  });
+  await expect(tasks.sheet()).toHaveCount(0);
+  await expect(tasks.row('Only once')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  expect(tasks.stored().map((t) => t.taskDescription)).toEqual(['Only once']);
+
+  await tasks.row('Only once').locator('ion-item').click();
+  await tasks.input().fill('Edited once');
+  await tasks.sheetButton('Send').evaluate((send: HTMLElement) => {
+    send.click();
+    send.click();
+  });
+  await expect(tasks.sheet()).toHaveCount(0);
+  await expect(tasks.row('Edited once')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+});
+
 test('status and priority menus start on the row and store the pick', async ({ tasks }) => {
   await tasks.signUp();
   // An unknown status code reads as "Not Started".

@@ -121,7 +121,11 @@ export function TaskPage() {
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
+  // Send closes its sheet: until the sheet opens again, a second tap does nothing.
+  const sent = useRef({ add: false, edit: false });
+
   const openAddSheet = () => {
+    sent.current.add = false;
     // A sheet that closed has reset the day to the moment it closed; take today as it is now.
     if (!addOpen) setSheetDate(new Date());
     toggleShowFAB();
@@ -155,12 +159,16 @@ export function TaskPage() {
   };
 
   const addFromSheet = (close: boolean) => {
+    if (sent.current.add) return;
     if (addInput.text.trim() === '') {
       void warningPopUp();
       return;
     }
     void _createTask();
-    if (close) setAddOpen(false);
+    if (close) {
+      sent.current.add = true;
+      setAddOpen(false);
+    }
   };
 
   const pickSheetDate = async () => {
@@ -195,6 +203,7 @@ export function TaskPage() {
   const showButtomSheet = (task: Task) => {
     rowController.closeOpenRow();
     editInput.text = task.taskDescription ?? '';
+    sent.current.edit = false;
     setEditSheetUsed(true);
     setEditing(task);
   };
@@ -202,11 +211,12 @@ export function TaskPage() {
   const _updateText = async () => {
     const task = editing;
     const text = editInput.text.trim();
-    if (!task) return;
+    if (!task || sent.current.edit) return;
     if (text === '') {
       void warningPopUp();
       return;
     }
+    sent.current.edit = true;
     setEditing(null);
     try {
       await model.updateTask(changed(task, { taskDescription: text }));
