@@ -221,6 +221,36 @@ test.describe('password reset', () => {
   });
 });
 
+test.describe('Google sign-in failures', () => {
+  test('a blocked window or a server without Google shows "Sign in failed"', async ({
+    accounts,
+  }) => {
+    const { page } = accounts;
+    await accounts.open('/login');
+    // As a browser that blocks pop-ups answers.
+    await page.evaluate(() => {
+      const open = window.open;
+      window.open = () => null;
+      (window as unknown as { restoreOpen: () => void }).restoreOpen = () => (window.open = open);
+    });
+    await accounts.button('Sign in with Google').click();
+    const alert = page.getByRole('alertdialog', { name: 'Sign in failed' });
+    await expect(alert).toContainText('The Google sign-in window was blocked.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    // This test's server has no Google client configured.
+    await page.evaluate(() => (window as unknown as { restoreOpen: () => void }).restoreOpen());
+    const popup = page.waitForEvent('popup');
+    await accounts.button('Sign in with Google').click();
+    await popup;
+    await expect(alert).toContainText(
+      'This sign in method is not allowed. Please contact support.',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
 test.describe('Google sign-in', () => {
   const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
   const client = { clientId: 'velloa-signin-e2e', clientSecret: 'signin-e2e-secret' };
@@ -249,6 +279,22 @@ test.describe('Google sign-in', () => {
     expect(await accounts.storedToken()).toBe(body.access_token);
     expect(await accounts.accountDocument(server)).toEqual({});
     await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
+  test('a failed token request after the Google sign-in shows "Sign in failed" and signs nobody in', async ({
+    page,
+  }) => {
+    const accounts = new AccountScreens(page, server.url + '/');
+    await accounts.open('/login');
+    await page.route('**/token.php', (route) => route.abort('internetdisconnected'));
+    const popup = page.waitForEvent('popup');
+    await accounts.button('Sign in with Google').click();
+    await (await popup).getByRole('button', { name: 'dana@example.com' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Sign in failed' });
+    await expect(alert).toContainText('Please Check Internet');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => accounts.currentUid()).toBeNull();
+    expect(await accounts.storedToken()).toBeNull();
   });
 
   test('a dismissed chooser leaves the sign-in screen as it was', async ({ page }) => {

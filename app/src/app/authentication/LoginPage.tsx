@@ -8,6 +8,7 @@ import { InputWidget } from '../../common_widgets/InputWidget';
 import { TextInputValidator } from '../../common_widgets/TextInputValidator';
 import { useSingleFlight } from '../../common_widgets/useSingleFlight';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
+import { GoogleSignInCancelled } from '../../platform/AuthBackend';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
@@ -17,6 +18,7 @@ import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
 import { emailField } from './emailField';
 import { runAccountOperation } from './runAccountOperation';
+import { showAccountError } from './showAccountError';
 import './authentication.css';
 
 /** Sign-in with e-mail and password, or with a Google account. */
@@ -39,10 +41,12 @@ export function LoginPage() {
       ),
     );
 
+  // A closed chooser says nothing; every other failure gets the e-mail flow's alert.
   const _signInWithGoogle = () =>
     exclusive(() =>
       model.signInWithGoogle().catch((e: unknown) => {
         console.log(`Google sign-in did not complete: ${e instanceof Error ? e.name : 'error'}`);
+        if (!(e instanceof GoogleSignInCancelled)) showAccountError(e, 'Sign in failed');
       }),
     );
 

@@ -45,11 +45,13 @@ export class AuthViewModel extends BaseModel {
     );
   }
 
+  /** A failed token request signs the Google account out again: the screen offers another try. */
   signInWithGoogle(): Promise<void> {
     // The chooser window opens before the first wait, still inside the user's tap.
     return this.signedIn(
       () => this._authenticationService.signInWithGoogleSDK(),
       (user) => user.email ?? '',
+      true,
     );
   }
 
@@ -73,12 +75,21 @@ export class AuthViewModel extends BaseModel {
     this.setBusy(false);
   }
 
-  private async signedIn(signIn: () => Promise<User>, tokenEmail: (user: User) => string) {
+  private async signedIn(
+    signIn: () => Promise<User>,
+    tokenEmail: (user: User) => string,
+    signOutWithoutToken = false,
+  ) {
     await this.run(async () => {
       const user = await signIn();
       this._toast('Successfully Login');
       await this.writeAccountDocument(user);
-      await this._authProvider.login(tokenEmail(user), user.uid);
+      try {
+        await this._authProvider.login(tokenEmail(user), user.uid);
+      } catch (e) {
+        if (signOutWithoutToken) await this._authenticationService.signOut().catch(() => undefined);
+        throw e;
+      }
       await this._navigationService.navigateTo('/home');
     });
   }
