@@ -100,6 +100,34 @@ test.describe('forwarding check', () => {
   });
 });
 
+test.describe('a week holding a clock change', () => {
+  test.use({ timezoneId: 'Europe/Berlin' });
+
+  test('opened late on the autumn Sunday, the strip shows Monday to Sunday and steps to the next Monday', async ({
+    tasks,
+    page,
+  }) => {
+    // 23:30 on 25 October 2020, the 25-hour day that ends summer time in Berlin.
+    await page.clock.install({ time: new Date('2020-10-25T22:30:00Z') });
+    await tasks.signUp();
+    const tiles = page.locator('.calendar-strip__tile');
+    const names = () => tiles.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    expect(await names()).toEqual([
+      'Mon 19 October 2020',
+      'Tue 20 October 2020',
+      'Wed 21 October 2020',
+      'Thr 22 October 2020',
+      'Fri 23 October 2020',
+      'Sat 24 October 2020',
+      'Sun 25 October 2020',
+    ]);
+    await expect(tiles.last()).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Next week' }).click();
+    await expect(tiles.first()).toHaveAccessibleName('Mon 26 October 2020');
+    await expect(tiles.last()).toHaveAccessibleName('Sun 1 November 2020');
+  });
+});
+
 test('a day chosen on the strip lists its tasks by priority; a new task still goes to today', async ({
   tasks,
   page,
