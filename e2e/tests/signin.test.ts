@@ -73,6 +73,37 @@ test.describe('sign-in screen', () => {
     await expect(accounts.field('Email')).toHaveValue(email);
   });
 
+  test('an "OK" pressed the moment the alert shows leaves the screen reachable', async ({
+    accounts,
+  }) => {
+    const { page } = accounts;
+    await accounts.open('/login');
+    // With animations: the progress dialog's closing is what the alert used to race with.
+    await page.addInitScript(() => localStorage.setItem('velloa.animated', 'true'));
+    await page.reload();
+    await accounts.fill({ Email: newAddress('nobody'), Password: 'secret1' });
+    await accounts.button('Login').click();
+    // Pressed as soon as it can be, from inside the page: no waiting for the alert to settle.
+    await page.evaluate(
+      () =>
+        new Promise<void>((pressed) => {
+          const poll = setInterval(() => {
+            const ok = document.querySelector<HTMLElement>(
+              'ion-alert:not(.overlay-hidden) [data-key="alertDefault"]',
+            );
+            if (!ok || ok.getClientRects().length === 0) return;
+            clearInterval(poll);
+            ok.click();
+            pressed();
+          }, 5);
+        }),
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(accounts.button('Login')).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
   test('sign-out, then sign-in, lands on home with the account document and a fresh token', async ({
     accounts,
     server,

@@ -16,9 +16,19 @@ interface Shown {
  */
 export class MessageHelper {
   private static shown: Shown | null = null;
+  private static closing: Promise<void> | null = null;
 
   static isShowing(): boolean {
     return MessageHelper.shown !== null;
+  }
+
+  /**
+   * Completes once a progress dialog that is closing has left the screen. An alert presented while
+   * it leaves would be closed before it, and Ionic would then leave the page hidden from assistive
+   * technology, so alerts wait for this.
+   */
+  static whenClosed(): Promise<void> {
+    return MessageHelper.closing ?? Promise.resolve();
   }
 
   static showProgressDialog(message: string): void {
@@ -51,7 +61,14 @@ export class MessageHelper {
 
   private static close(shown: Shown): void {
     if (!MessageHelper.forget(shown)) return;
-    void shown.dialog.then((loading) => loading.dismiss());
+    const closing = shown.dialog.then(
+      (loading) => loading.dismiss().then(() => undefined),
+      () => undefined,
+    );
+    MessageHelper.closing = closing;
+    void closing.then(() => {
+      if (MessageHelper.closing === closing) MessageHelper.closing = null;
+    });
   }
 
   private static forget(shown: Shown): boolean {

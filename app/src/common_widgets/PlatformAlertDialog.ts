@@ -2,6 +2,7 @@ import type { AlertOptions } from '@ionic/core/components';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './dialogs.css';
+import { MessageHelper } from './MessageHelper';
 import { PlatformAlertDialogAction } from './PlatformAlertDialogAction';
 import { PlatformWidget } from './PlatformWidget';
 
@@ -65,6 +66,7 @@ export class PlatformAlertDialog extends PlatformWidget<AlertOptions> {
   async show(): Promise<true | undefined> {
     defineCustomElement();
     this.pressed = false;
+    await MessageHelper.whenClosed();
     const alert = await alertController.create(this.build());
     const onBack = (ev: Event) => {
       if (topOverlay() !== alert) return;
