@@ -30,6 +30,9 @@ test.describe('forwarding check', () => {
     expect(dateTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{3})?$/);
     expect(dayText(new Date(dateTime))).toBe(dayText(today()));
     expect((await tasks.forwardingRequests[0].response())?.status()).toBe(200);
+    // The default header goes out as the request log shows it, though a GET carries no body.
+    const headers = await tasks.forwardingRequests[0].allHeaders();
+    expect(headers['content-type']).toBe('application/json; charset=utf-8');
     await expect.poll(() => tasks.storedDay()).toBe(dayText(today()));
 
     await tasks.reopen();
