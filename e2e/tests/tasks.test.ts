@@ -367,3 +367,42 @@ test('a write the store refuses shows the "Error" alert; the row keeps what was 
   await expect(row).toBeVisible();
   expect(tasks.stored()).toEqual([task('__bad__', 'Unreachable', dayText(today()))]);
 });
+
+for (const [contrast, look] of [
+  [
+    'no-preference',
+    {
+      title: 'rgb(32, 136, 133)',
+      label: 'rgb(28, 93, 90)',
+      pill: 'rgba(0, 0, 0, 0)',
+      priority: 'rgb(255, 255, 255)',
+    },
+  ],
+  [
+    'more',
+    {
+      title: 'rgb(28, 93, 90)',
+      label: 'rgb(23, 78, 75)',
+      pill: 'rgba(28, 93, 90, 0.92)',
+      priority: 'rgb(194, 54, 79)',
+    },
+  ],
+] as const) {
+  test(`the app bar, the tabs and the Priority action, with contrast preference "${contrast}"`, async ({
+    tasks,
+    page,
+  }) => {
+    await page.emulateMedia({ contrast });
+    await tasks.signUp();
+    tasks.seed(task('c', 'Colours', dayText(today())));
+    await tasks.openRow('Colours', 'start');
+    const color = (locator: ReturnType<typeof page.locator>, property = 'color') =>
+      locator.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+    expect({
+      title: await color(page.locator('ion-title').filter({ hasText: 'VeTask' })),
+      label: await color(page.getByRole('tab', { name: 'Goals' }).locator('.velloa-tab-label')),
+      pill: await color(page.getByRole('tab', { name: 'Task' }), 'background-color'),
+      priority: await color(tasks.action('Colours', 'Priority')),
+    }).toEqual(look);
+  });
+}

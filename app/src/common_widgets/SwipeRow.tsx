@@ -14,6 +14,8 @@ export interface SwipeAction {
   onTap: (event: Event) => void;
   /** Whether a tap closes the row first (true unless said otherwise). */
   closes?: boolean;
+  /** Extra class of the action, for the screen's own rules (e.g. under a contrast preference). */
+  className?: string;
 }
 
 export interface SwipeRowProps {
@@ -51,7 +53,7 @@ function Actions({
       {actions.map((action) => (
         <IonItemOption
           key={action.label}
-          className="swipe-action"
+          className={action.className ? `swipe-action ${action.className}` : 'swipe-action'}
           style={
             {
               '--background': action.background,

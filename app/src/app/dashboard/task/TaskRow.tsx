@@ -73,8 +73,8 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
           label: 'Priority',
           icon: flagOutline,
           background: '#FFE2E2',
-          // White is unreadable on the pale rose: this one action is labelled in a deep rose instead.
-          color: '#C2364F',
+          // White as designed; under a high-contrast preference the label turns deep rose (TaskPage.css).
+          className: 'task-row__priority-action',
           closes: false,
           onTap: (event) => actions.current?.onPriority(task, event),
         },
