@@ -1,3 +1,4 @@
+import { devices } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MemoryMailer } from '../../server/src/mail/MemoryMailer';
@@ -163,6 +164,28 @@ test.describe('sign-up screen', () => {
       await expect.poll(() => accounts.fieldErrors()).toEqual(errors);
     }
     expect(accounts.requests).toEqual([]);
+  });
+
+  test.describe('on a phone', () => {
+    // Ionic's phone-only input helpers (scroll assist) run for a phone's browser.
+    test.use({ userAgent: devices['Pixel 5'].userAgent });
+
+    test('one tap on an eye shows the password, on either screen', async ({ accounts }) => {
+      const type = (label: string) =>
+        accounts.page
+          .locator(`ion-input input[aria-label="${label}"]:not(.cloned-input)`)
+          .getAttribute('type');
+      for (const eye of ['first', 'last'] as const) {
+        await accounts.open('/signup');
+        await accounts.page.locator('.velloa-eye')[eye]().tap();
+        await expect
+          .poll(() => Promise.all([type('Password'), type('Confirm Password')]))
+          .toEqual(['text', 'text']);
+      }
+      await accounts.open('/login');
+      await accounts.page.locator('.velloa-eye').tap();
+      await expect.poll(() => type('Password')).toBe('text');
+    });
   });
 
   test('either eye shows and hides both password fields', async ({ accounts }) => {

@@ -72,7 +72,7 @@ export function LoginPage() {
                   controller: passwordController,
                   isPassword: true,
                   obscureText: hidePassword,
-                  onTap: () => setHidePassword(!hidePassword),
+                  onTap: () => setHidePassword((hidden) => !hidden),
                 },
               ),
             )}

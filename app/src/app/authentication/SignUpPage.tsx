@@ -29,7 +29,7 @@ export function SignUpPage() {
   const confirmPasswordController = useTextEditingController();
   // One flag for both password fields: either eye shows or hides both.
   const [hidePassword, setHidePassword] = useState(true);
-  const toggleHidden = () => setHidePassword(!hidePassword);
+  const toggleHidden = () => setHidePassword((hidden) => !hidden);
 
   // Exact comparison with what "Password" holds now, letter case included.
   const [validatePassword] = useState(
