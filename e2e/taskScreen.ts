@@ -10,6 +10,11 @@ export function dayText(date: Date): string {
   return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
+/** The two-digit day of the month, as the add sheet's calendar button shows it. */
+export function dayNumber(date: Date): string {
+  return pad(date.getDate());
+}
+
 /** `date` moved by whole calendar days. */
 export function addDays(date: Date, days: number): Date {
   const next = new Date(date);

@@ -1,7 +1,6 @@
-import { addDays, dayText, expect, test } from '../taskScreen';
+import { addDays, dayNumber as dd, dayText, expect, test } from '../taskScreen';
 
 const today = () => new Date();
-const dd = (date: Date) => String(date.getDate()).padStart(2, '0');
 /** Another day of this month, so the picker shows it without paging. */
 const otherDayThisMonth = () => addDays(today(), today().getDate() < 28 ? 1 : -1);
 const task = (

@@ -16,6 +16,11 @@ export class SharedPreferenceHelper {
     return SecureStorage.getItem(TOKEN_KEY);
   }
 
+  /** Forgets the stored access token (sign-out). */
+  async removeAuthToken(): Promise<void> {
+    await SecureStorage.removeItem(TOKEN_KEY);
+  }
+
   /** `date` as "dd-MM-yyyy". */
   async saveCurrentDate(date: string): Promise<void> {
     await Preferences.set({ key: CURRENT_DATE_KEY, value: date });
