@@ -53,10 +53,14 @@ export function ensureDependencies() {
   }
 }
 
-/** Builds the app into app/dist for the given backend mode. */
-export function buildApp(mode = 'selfhosted') {
-  console.log(`Building the app (${mode})…`);
-  runBin('vite', ['build', '--logLevel', 'warn'], {
+/**
+ * Builds the app into app/dist for the given backend mode. The test build (`test: true`, Vite mode
+ * "e2e") also carries the hooks the browser tests use; `npm start` serves the product build.
+ */
+export function buildApp(mode = 'selfhosted', { test = false } = {}) {
+  console.log(`Building the app (${mode}${test ? ', test build' : ''})…`);
+  const viteMode = test ? ['--mode', 'e2e'] : [];
+  runBin('vite', ['build', '--logLevel', 'warn', ...viteMode], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, VITE_BACKEND: mode },
   });

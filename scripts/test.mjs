@@ -17,7 +17,7 @@ step('type-check', () => {
 step('lint', () => runBin('eslint', ['.', '--max-warnings', '0']));
 step('format', () => runBin('prettier', ['--check', '.', '--log-level', 'warn']));
 step('unit and server tests', () => runBin('vitest', ['run']));
-step('build', () => buildApp('selfhosted'));
+step('build', () => buildApp('selfhosted', { test: true }));
 step('end-to-end tests', () => runBin('playwright', ['test', '-c', 'e2e/playwright.config.ts']));
 
 console.log('\n✓ all checks passed\n  ' + timings.join('\n  '));

@@ -16,13 +16,15 @@ import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/800.css';
 import './theme/variables.css';
 
-// Tests switch animations off so that every wait is for a state, never for a transition.
-const animated = localStorage.getItem('velloa.animated') !== 'false';
+// The test build (vite --mode e2e) lets browser tests switch animations off, so that every wait is
+// for a state, never for a transition, and reach the services; the product build has neither.
+const testBuild = import.meta.env.MODE === 'e2e';
+const animated = !testBuild || localStorage.getItem('velloa.animated') !== 'false';
 setupIonicReact({ animated });
 
 // Registers the navigation and accounts services at once; the preference store follows later.
 void setupLocator().catch(() => undefined);
-installE2EHook();
+if (testBuild) installE2EHook();
 
 createRoot(document.getElementById('root')!).render(
   <MyApp navigationService={locator.get(NavigationService)} />,
