@@ -302,6 +302,37 @@ test('tapping a row edits its text; a blank text warns and changes nothing', asy
   expect(tasks.stored()).toEqual([task('e', 'New text', dayText(today()))]);
 });
 
+test('rows drawn plain first look the same once their swipe parts are mounted', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  tasks.seed(task('1', 'High and started', dayText(today()), 0, 1));
+  tasks.seed(task('2', 'Medium, not started', dayText(today()), 1, 2));
+  tasks.seed(task('3', 'Low and done', dayText(today()), 2, 0));
+  await expect(tasks.rows()).toHaveCount(3);
+  // Where each row's card, text and pictures sit, recorded when the rows first appear (still plain).
+  const geometry = `() => Array.from(document.querySelectorAll('.task-row')).map((row) =>
+    [row, row.querySelector('.task-row__text'), ...row.querySelectorAll('img')].map((el) => {
+      const r = el.getBoundingClientRect();
+      const text = el.classList.contains('task-row__text');
+      return [r.x, r.y, text ? 0 : r.width, r.height].map((v) => Math.round(v * 10) / 10);
+    }))`;
+  await page.addInitScript(`(() => {
+    const geometry = ${geometry};
+    new MutationObserver((_, observer) => {
+      if (document.querySelectorAll('.task-row').length < 3) return;
+      window.__plain = { armed: !!document.querySelector('.task-row ion-item-sliding'), at: geometry() };
+      observer.disconnect();
+    }).observe(document, { subtree: true, childList: true });
+  })();`);
+  await page.reload();
+  await expect(tasks.row('Low and done').locator('ion-item-options')).toHaveCount(2);
+  const plain = await page.evaluate(() => (window as unknown as { __plain: unknown }).__plain);
+  const armed = await page.evaluate(`(${geometry})()`);
+  expect(plain).toEqual({ armed: false, at: armed });
+});
+
 test('swiping a second row closes the first', async ({ tasks, page }) => {
   await tasks.signUp();
   tasks.seed(task('1', 'First row', dayText(today()), 0));

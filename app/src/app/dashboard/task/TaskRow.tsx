@@ -54,6 +54,7 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
       className="task-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onEdit(task)}
       start={[
         {
