@@ -1,5 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { prepareTaskTabOnHomeStart } from './app/dashboard/task/TaskTabStart';
 import { installE2EHook } from './e2eHook';
 import { MyApp } from './MyApp';
 import { locator } from './services/locator';
@@ -25,6 +26,9 @@ setupIonicReact({ animated });
 // Registers the navigation and accounts services at once; the preference store follows later.
 void setupLocator().catch(() => undefined);
 if (testBuild) installE2EHook();
+// A start straight on the home screen (a reload): the task list's query and the day's forwarding
+// check begin beside the first render instead of after it.
+if (window.location.pathname === '/home') prepareTaskTabOnHomeStart();
 
 createRoot(document.getElementById('root')!).render(
   <MyApp navigationService={locator.get(NavigationService)} />,

@@ -102,6 +102,42 @@ test.describe('forwarding check', () => {
   });
 });
 
+test.describe('start-up through the splash', () => {
+  for (const [name, firstOfDay] of [
+    ['the first start of the day', true],
+    ['a later start of the day', false],
+  ] as const) {
+    test(`${name}: the list is there when the splash ends`, async ({ tasks, page, appUrl }) => {
+      await tasks.signUp();
+      tasks.seed(task('s', 'Waiting after the splash', dayText(today())));
+      if (firstOfDay)
+        await page.evaluate(
+          (day) => localStorage.setItem('CapacitorStorage.authToken', day),
+          dayText(addDays(today(), -1)),
+        );
+      const sentFrom: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).searchParams.has('user_id'))
+          sentFrom.push(new URL(page.url()).pathname);
+      });
+      // Whether the home screen ever drew a busy indicator in place of the list.
+      await page.addInitScript(() => {
+        new MutationObserver(() => {
+          if (document.querySelector('.task-page__busy, .task-page .velloa-list-busy'))
+            (window as unknown as { busyShown: boolean }).busyShown = true;
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await page.goto(appUrl);
+      await expect(page.getByRole('img', { name: 'Velloa' })).toBeVisible();
+      await expect(page).toHaveURL(/\/home$/, { timeout: 8000 });
+      await expect(tasks.row('Waiting after the splash')).toBeVisible();
+      expect(await page.evaluate(() => 'busyShown' in window)).toBe(false);
+      // The day's forwarding went out while the splash was up, once.
+      expect(sentFrom).toEqual(firstOfDay ? ['/'] : []);
+    });
+  }
+});
+
 test.describe('a week holding a clock change', () => {
   test.use({ timezoneId: 'Europe/Berlin' });
 
@@ -200,6 +236,37 @@ test('the add sheet: blanks warn, the keyboard adds and stays, send adds and clo
   await expect(tasks.sheetButton(`Day ${dd(today())}`)).toBeVisible();
   await expect(tasks.sheetButton('Priority Medium')).toBeVisible();
   await expect(tasks.input()).toHaveValue('');
+});
+
+test('after send the new row is scrolled into view, above the add button, in priority order', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  for (let i = 10; i < 25; i++)
+    tasks.seed(task(`2020-01-01T00:00:00.0${i}`, `Earlier task ${i}`, dayText(today())));
+  tasks.seed(task('2020-01-01T00:00:00.001', 'A high one', dayText(today()), 0));
+  await expect(tasks.rows()).toHaveCount(16);
+  await tasks.openAddSheet();
+  await tasks.addWithSend('The newest one');
+  await expect(tasks.sheet()).toHaveCount(0);
+  // In the viewport and uncovered: five points of the row hit the row itself.
+  const uncovered = () =>
+    tasks.row('The newest one').evaluate((row) => {
+      const r = row.getBoundingClientRect();
+      const y = r.top + r.height / 2;
+      const points = [
+        [r.left + r.width * 0.1, y],
+        [r.left + r.width / 2, y],
+        [r.left + r.width * 0.9, y],
+        [r.left + r.width / 2, r.top + 2],
+        [r.left + r.width / 2, r.bottom - 2],
+      ];
+      return points.every(([x, py]) => row.contains(document.elementFromPoint(x, py)));
+    });
+  await expect.poll(uncovered).toBe(true);
+  const texts = await tasks.rowTexts();
+  expect([texts[0], texts.at(-1), texts.length]).toEqual(['A high one', 'The newest one', 17]);
 });
 
 test('a double tap on send stores one task and closes the sheet', async ({ tasks, page }) => {

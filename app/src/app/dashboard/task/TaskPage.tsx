@@ -2,7 +2,6 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
-import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
 import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
@@ -16,6 +15,8 @@ import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentD
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _updateDateonServer } from './ForwardingCheck';
+import { takeTaskTabStart } from './TaskTabStart';
+import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { prefetchDatePicker, useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
@@ -40,6 +41,22 @@ function prefetchOverlays(): void {
 const newTaskStatus: TaskStatus = getStatus[0];
 
 /**
+ * Scrolls `row` into the list's view, and again while it grows to its drawn size (a new row's Ionic
+ * item renders a moment after it is inserted). Returns the stop.
+ */
+function bringIntoView(row: Element): () => void {
+  const bring = () => row.scrollIntoView({ block: 'nearest' });
+  bring();
+  const resized = new ResizeObserver(bring);
+  resized.observe(row);
+  const timer = setTimeout(() => resized.disconnect(), 1000);
+  return () => {
+    clearTimeout(timer);
+    resized.disconnect();
+  };
+}
+
+/**
  * A copy of `task` with `change`: the shown record stays as delivered, so a refused write never shows
  * a value that was not saved; the row follows the live query.
  */
@@ -59,7 +76,9 @@ export function TaskPage() {
   // opened after midnight shows, lists and forwards the new day, however long the app has run.
   const [createdAt] = useState(() => new Date());
   const currentDate3 = formatDayText(createdAt);
-  const [loaded, setLoaded] = useState(false);
+  // The list and the forwarding check, when the start-up began them for this day (during the splash).
+  const [start] = useState(() => takeTaskTabStart(currentDate3));
+  const [loaded, setLoaded] = useState(() => start?.settled ?? false);
   const [showFab, setShowFab] = useState(true);
   const [sheetDate, setSheetDate] = useState(createdAt);
   const [shownDate, setShownDate] = useState(currentDate3);
@@ -79,7 +98,22 @@ export function TaskPage() {
   };
   const [, rebuild] = useState(0);
   const { datePicker, pickDate } = useDatePicker();
-  const tasks = useLive(() => model.tasksStreamwithDate(shownDate), [model, shownDate]);
+  const tasks = useDayTasks(model, shownDate, start);
+  // A task added here is brought into view when the list first holds it, already while its sheet
+  // closes over the list; the rows keep their priority order.
+  const listRef = useRef<HTMLDivElement>(null);
+  const reveal = useRef<string | null>(null);
+  const revealing = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    const id = reveal.current;
+    const index = id === null ? -1 : (tasks.data?.findIndex((t) => t.taskId === id) ?? -1);
+    const slot = listRef.current?.querySelector(`[data-slot="${index + 1}"]`);
+    if (!slot) return;
+    reveal.current = null;
+    revealing.current?.();
+    revealing.current = bringIntoView(slot);
+  }, [tasks.data]);
+  useEffect(() => () => revealing.current?.(), []);
   // Rows first show without their swipe actions, which are most of their elements: the actions are
   // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
   const listOnScreen = loaded && tasks.data !== undefined;
@@ -93,13 +127,13 @@ export function TaskPage() {
   useEffect(() => {
     let gone = false;
     // After a failed request the day's list shows anyway.
-    void _updateDateonServer(currentDate3).then(() => {
+    void (start?.forwarding ?? _updateDateonServer(currentDate3)).then(() => {
       if (!gone) setLoaded(true);
     });
     return () => {
       gone = true;
     };
-  }, [currentDate3]);
+  }, [start, currentDate3]);
 
   const onSelect = useCallback((date: Date) => {
     setShownDate(formatDayText(date));
@@ -151,6 +185,7 @@ export function TaskPage() {
       taskStatus: newTaskStatus.code,
     });
     addInput.clear();
+    if (task.taskDate === shownDate) reveal.current = task.taskId ?? null;
     try {
       await model.addTask(task);
     } catch (e) {
@@ -251,7 +286,11 @@ export function TaskPage() {
       {strip}
       <div className="task-page__gap" />
       {loaded ? (
-        <div className="task-page__list" onScroll={() => rowController.closeOpenRow()}>
+        <div
+          ref={listRef}
+          className="task-page__list"
+          onScroll={() => rowController.closeOpenRow()}
+        >
           <ListItemsBuilder
             snapshot={tasks}
             itemKey={(task, index) => task.taskId ?? index}
