@@ -1,4 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareTaskTabOnHomeStart } from './app/dashboard/task/TaskTabStart';
 import { installE2EHook } from './e2eHook';
@@ -30,6 +31,10 @@ if (testBuild) installE2EHook();
 // check begin beside the first render instead of after it.
 if (window.location.pathname === '/home') prepareTaskTabOnHomeStart();
 
-createRoot(document.getElementById('root')!).render(
-  <MyApp navigationService={locator.get(NavigationService)} />,
-);
+// An interruptible first render: the socket and storage answers the first screen waits for are
+// handled between its slices instead of after it.
+startTransition(() => {
+  createRoot(document.getElementById('root')!).render(
+    <MyApp navigationService={locator.get(NavigationService)} />,
+  );
+});

@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import './dialogs.css';
+import { defineLoading } from './overlayElements';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
@@ -33,14 +33,15 @@ export class MessageHelper {
 
   static showProgressDialog(message: string): void {
     if (MessageHelper.shown) return;
-    defineCustomElement();
-    const dialog = loadingController.create({
-      message,
-      spinner: 'crescent',
-      cssClass: 'velloa-progress',
-      backdropDismiss: false,
-      keyboardClose: true,
-    });
+    const dialog = defineLoading().then(() =>
+      loadingController.create({
+        message,
+        spinner: 'crescent',
+        cssClass: 'velloa-progress',
+        backdropDismiss: false,
+        keyboardClose: true,
+      }),
+    );
     const shown: Shown = { dialog, stop: () => undefined };
     MessageHelper.shown = shown;
     shown.stop = watchPage(() => MessageHelper.close(shown));

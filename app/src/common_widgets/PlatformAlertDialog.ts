@@ -1,8 +1,8 @@
 import type { AlertOptions } from '@ionic/core/components';
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './dialogs.css';
 import { MessageHelper } from './MessageHelper';
+import { defineAlert } from './overlayElements';
 import { PlatformAlertDialogAction } from './PlatformAlertDialogAction';
 import { PlatformWidget } from './PlatformWidget';
 import { topOverlay } from './topOverlay';
@@ -58,8 +58,8 @@ export class PlatformAlertDialog extends PlatformWidget<AlertOptions> {
   }
 
   async show(): Promise<true | undefined> {
-    defineCustomElement();
     this.pressed = false;
+    await defineAlert();
     await MessageHelper.whenClosed();
     const alert = await alertController.create(this.build());
     const onBack = (ev: Event) => {

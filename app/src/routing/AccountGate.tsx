@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { MessageHelper } from '../common_widgets/MessageHelper';
 import { FirebaseAuthService } from '../services/FirebaseAuthService';
 import { locator } from '../services/locator';
@@ -35,7 +35,7 @@ export function AccountGate({ children }: { children: ReactNode }) {
         MessageHelper.hideProgressDialog();
         void locator.get(NavigationService).navigateTo('/login');
       }
-      setChecked(true);
+      startTransition(() => setChecked(true));
     });
   }, []);
   return checked ? children : null;

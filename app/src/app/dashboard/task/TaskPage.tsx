@@ -5,6 +5,7 @@ import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useViewModel } from '../../../base/useViewModel';
 import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
+import { prefetchDialogs } from '../../../common_widgets/overlayElements';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
@@ -36,6 +37,7 @@ function prefetchOverlays(): void {
   for (const load of [loadAddTaskSheet, loadEditTaskSheet, loadStatusMenu, loadPriorityMenu])
     load().catch(() => undefined);
   prefetchDatePicker();
+  prefetchDialogs();
 }
 
 const newTaskStatus: TaskStatus = getStatus[0];
