@@ -353,9 +353,13 @@ try {
     // Every run of a kind fetches the same scripts; the largest set is reported.
     const scripts = results[name].map((r) => r.scripts).sort((a, b) => b.length - a.length)[0];
     const js = gzipOf(dist, scripts);
+    const names = [...new Set(scripts)].map((s) =>
+      s.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''),
+    );
     console.log(
       `  ${label}: ${(js.gzip / 1024).toFixed(0)} KiB gzip ` +
-        `(${(js.raw / 1024).toFixed(0)} KiB minified, ${js.files} file${js.files === 1 ? '' : 's'})`,
+        `(${(js.raw / 1024).toFixed(0)} KiB minified, ${js.files} file${js.files === 1 ? '' : 's'}: ` +
+        `${names.join(', ')})`,
     );
   }
 } finally {
