@@ -1,11 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useViewModel } from '../../../base/useViewModel';
 import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
-import { prefetchDialogs } from '../../../common_widgets/overlayElements';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
@@ -16,47 +15,22 @@ import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentD
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _updateDateonServer } from './ForwardingCheck';
+import {
+  AddTaskSheet,
+  EditTaskSheet,
+  prefetchOverlays,
+  PriorityMenu,
+  StatusMenu,
+} from './TaskOverlays';
 import { takeTaskTabStart } from './TaskTabStart';
+import { useRevealRow } from './useRevealRow';
 import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
-import { prefetchDatePicker, useDatePicker } from '../../../common_widgets/useDatePicker';
+import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
 import './TaskPage.css';
 
-// The sheets' and menus' code is fetched once the list shows; the list does not wait for it.
-const loadAddTaskSheet = () => import('./AddTaskSheet');
-const loadEditTaskSheet = () => import('./EditTaskSheet');
-const loadStatusMenu = () => import('./StatusMenu');
-const loadPriorityMenu = () => import('./PriorityMenu');
-const AddTaskSheet = lazy(() => loadAddTaskSheet().then((m) => ({ default: m.AddTaskSheet })));
-const EditTaskSheet = lazy(() => loadEditTaskSheet().then((m) => ({ default: m.EditTaskSheet })));
-const StatusMenu = lazy(() => loadStatusMenu().then((m) => ({ default: m.StatusMenu })));
-const PriorityMenu = lazy(() => loadPriorityMenu().then((m) => ({ default: m.PriorityMenu })));
-
-function prefetchOverlays(): void {
-  for (const load of [loadAddTaskSheet, loadEditTaskSheet, loadStatusMenu, loadPriorityMenu])
-    load().catch(() => undefined);
-  prefetchDatePicker();
-  prefetchDialogs();
-}
-
 const newTaskStatus: TaskStatus = getStatus[0];
-
-/**
- * Scrolls `row` into the list's view, and again while it grows to its drawn size (a new row's Ionic
- * item renders a moment after it is inserted). Returns the stop.
- */
-function bringIntoView(row: Element): () => void {
-  const bring = () => row.scrollIntoView({ block: 'nearest' });
-  bring();
-  const resized = new ResizeObserver(bring);
-  resized.observe(row);
-  const timer = setTimeout(() => resized.disconnect(), 1000);
-  return () => {
-    clearTimeout(timer);
-    resized.disconnect();
-  };
-}
 
 /**
  * A copy of `task` with `change`: the shown record stays as delivered, so a refused write never shows
@@ -101,21 +75,9 @@ export function TaskPage() {
   const [, rebuild] = useState(0);
   const { datePicker, pickDate } = useDatePicker();
   const tasks = useDayTasks(model, shownDate, start);
-  // A task added here is brought into view when the list first holds it, already while its sheet
-  // closes over the list; the rows keep their priority order.
+  // A task added here is brought into view once the list holds it.
   const listRef = useRef<HTMLDivElement>(null);
-  const reveal = useRef<string | null>(null);
-  const revealing = useRef<(() => void) | null>(null);
-  useEffect(() => {
-    const id = reveal.current;
-    const index = id === null ? -1 : (tasks.data?.findIndex((t) => t.taskId === id) ?? -1);
-    const slot = listRef.current?.querySelector(`[data-slot="${index + 1}"]`);
-    if (!slot) return;
-    reveal.current = null;
-    revealing.current?.();
-    revealing.current = bringIntoView(slot);
-  }, [tasks.data]);
-  useEffect(() => () => revealing.current?.(), []);
+  const reveal = useRevealRow(listRef, tasks.data);
   // Rows first show without their swipe actions, which are most of their elements: the actions are
   // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
   const listOnScreen = loaded && tasks.data !== undefined;
@@ -187,7 +149,7 @@ export function TaskPage() {
       taskStatus: newTaskStatus.code,
     });
     addInput.clear();
-    if (task.taskDate === shownDate) reveal.current = task.taskId ?? null;
+    if (task.taskDate === shownDate && task.taskId) reveal(task.taskId);
     try {
       await model.addTask(task);
     } catch (e) {
