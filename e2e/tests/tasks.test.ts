@@ -240,7 +240,6 @@ test('the add sheet: blanks warn, the keyboard adds and stays, send adds and clo
 
 test('after send the new row is scrolled into view, above the add button, in priority order', async ({
   tasks,
-  page,
 }) => {
   await tasks.signUp();
   for (let i = 10; i < 25; i++)
