@@ -1,7 +1,12 @@
-// The task tab in Chromium at a phone viewport: from tapping send to the new row on screen over 50 adds,
-// and cold start (signed in) to the task list on screen under 4× CPU throttling, against a bare Ionic
-// React tabs page built with the same Vite, plugin and build options in this run. Both initial
-// JavaScript sizes (gzip) are printed. Each page is served by the Velloa server as `npm start` runs it.
+// The task tab in Chromium at a phone viewport, on the product build (no test hooks), each page served
+// by the Velloa server as `npm start` runs it:
+// - add: from tapping send to the first frame in which the new row lies inside the viewport and no
+//   sheet, button or bar covers it, over 50 adds (the list grows past the fold);
+// - cold start under 4× CPU throttling, to the first frame with all 50 rows of the day laid out: from
+//   "/" through the splash and from "/home", each as the day's first start (the forwarding request
+//   goes out before the list) and as a later one, against a bare Ionic React tabs page built with the
+//   same Vite, plugin and build options (plus the splash's fixed 2 s for the starts from "/");
+// - initial JavaScript: gzip size of every script the page fetched before that frame.
 import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -18,6 +23,10 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADDS = 50;
 const COLD_RUNS = 11;
 const CPU_SLOWDOWN = 4;
+/** The splash's fixed wait after its sign-in check. */
+const SPLASH_MS = 2000;
+const AIM_HOME = 1.15;
+const AIM_SPLASH = 1.05;
 const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -29,6 +38,8 @@ const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-task-bench-'));
 const appDist = path.join(work, 'app');
 const baselineDist = path.join(work, 'baseline');
 
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
@@ -39,29 +50,17 @@ const median = (values: number[]) =>
     50,
   );
 
-/** Gzip size of the JavaScript the page loads before it runs: the entry and its preloaded chunks. */
-function initialJsGzip(dist: string): { files: number; raw: number; gzip: number } {
-  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const urls = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]);
-  let raw = 0;
-  let gzip = 0;
-  for (const url of urls) {
-    const bytes = fs.readFileSync(path.join(dist, url.replace(/^\//, '')));
-    raw += bytes.length;
-    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
-  }
-  return { files: urls.length, raw, gzip };
-}
+const spread = (times: number[]) =>
+  `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
 
 async function buildBoth(): Promise<void> {
   const quiet = { logLevel: 'warn' as const };
+  // The product build, as `npm start` serves it.
   await build({
     ...quiet,
     configFile: path.join(root, 'app', 'vite.config.ts'),
     root: path.join(root, 'app'),
+    mode: 'production',
     build: { ...appConfig.build, outDir: appDist, emptyOutDir: true },
   });
   await build({
@@ -78,18 +77,22 @@ async function buildBoth(): Promise<void> {
 // that do not exist there.
 
 /**
- * Records when `count` elements matching `selector` are on screen: checked once per frame (never
- * forcing a layout between frames), recorded after the frame that shows them.
+ * Records the first frame in which `count` elements matching `selector` are laid out (a height above
+ * zero), checked once per frame from the first mutation on, and the scripts fetched before it.
  */
-const visibleProbe = (selector: string, count: number) => `(() => {
+const laidOutProbe = (selector: string, count: number) => `(() => {
   let scheduled = false;
-  const check = () => {
+  const check = (frameAt) => {
     scheduled = false;
     const shown = Array.from(document.querySelectorAll(${JSON.stringify(selector)}))
       .filter((el) => el.getBoundingClientRect().height > 0);
     if (shown.length < ${count}) return;
     observer.disconnect();
-    setTimeout(() => { window.__visibleAt = performance.now(); });
+    window.__shownAt = frameAt;
+    window.__scripts = performance.getEntriesByType('resource')
+      .map((e) => ({ at: e.startTime, path: new URL(e.name).pathname }))
+      .filter((e) => e.at < frameAt && e.path.endsWith('.js'))
+      .map((e) => e.path);
   };
   const observer = new MutationObserver(() => {
     if (scheduled) return;
@@ -99,78 +102,114 @@ const visibleProbe = (selector: string, count: number) => `(() => {
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 })();`;
 
-/** Records the click on send and the frame after the row with the expected text appears. */
+/**
+ * After a tap on send, checks once per frame whether the row with the expected text is in the
+ * viewport and uncovered: five points of it (its middle line at 10, 50 and 90 % of its width, and
+ * just inside its top and bottom edges) each hit the row itself. Records that frame's time, and when
+ * the sheet has finished closing.
+ */
 const addProbe = `(() => {
-  const b = { sendAt: 0, rowAt: 0, expect: '' };
+  const b = { sendAt: 0, visibleAt: 0, closedAt: 0, expect: '' };
   window.__add = b;
-  document.addEventListener('click', (e) => {
-    if (e.target.closest && e.target.closest('[aria-label="Send"]')) b.sendAt = performance.now();
-  }, true);
-  new MutationObserver(() => {
+  const uncovered = (row) => {
+    const r = row.getBoundingClientRect();
+    if (r.height === 0 || r.top < 0 || r.bottom > innerHeight) return false;
+    const y = r.top + r.height / 2;
+    const points = [[0.1, y], [0.5, y], [0.9, y], [0.5, r.top + 2], [0.5, r.bottom - 2]];
+    return points.every(([fx, py]) => {
+      const hit = document.elementFromPoint(r.left + r.width * fx, py);
+      return hit !== null && row.contains(hit);
+    });
+  };
+  const watch = () => {
     if (!b.expect) return;
-    for (const el of Array.from(document.querySelectorAll('.task-row__text'))) {
-      if (el.textContent !== b.expect) continue;
+    const text = Array.from(document.querySelectorAll('.task-row__text'))
+      .find((el) => el.textContent === b.expect);
+    const row = text && text.closest('.task-row');
+    if (row && uncovered(row)) {
+      b.visibleAt = performance.now();
       b.expect = '';
-      requestAnimationFrame(() => setTimeout(() => { b.rowAt = performance.now(); }));
       return;
     }
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+    requestAnimationFrame(watch);
+  };
+  document.addEventListener('click', (e) => {
+    if (!(e.target.closest && e.target.closest('[aria-label="Send"]')) || !b.expect) return;
+    b.sendAt = performance.now();
+    requestAnimationFrame(watch);
+  }, true);
+  document.addEventListener('ionModalDidDismiss', () => {
+    if (b.sendAt && !b.closedAt) b.closedAt = performance.now();
+  }, true);
 })();`;
 
 const field = (page: Page, label: string) =>
   page.locator(`ion-input:has(input[aria-label="${label}"]) input`);
 
-/** A new account, signed out and in again (a sign-up fetches no backend token), left on the task tab. */
-async function signIn(page: Page, url: string): Promise<void> {
-  const email = `bench-${Date.now()}@example.com`;
+/** A new account signed up on the sign-up screen, left on the task tab. */
+async function signUp(page: Page, url: string): Promise<void> {
   await page.goto(url + '/signup');
   for (const [label, value] of Object.entries({
     'First Name': 'Ben',
     'Last Name': 'Chmark',
-    Email: email,
+    Email: `bench-${Date.now()}@example.com`,
     Password: 'secret1',
     'Confirm Password': 'secret1',
   }))
     await field(page, label).fill(value);
   await page.getByRole('button', { name: 'Sign up', exact: true }).click();
   await page.locator('.task-page__list').waitFor();
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByRole('button', { name: 'Logout' }).click();
-  await field(page, 'Email').fill(email);
-  await field(page, 'Password').fill('secret1');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.locator('.task-page__list').waitFor();
   // The forwarding check has stored today: a later start is the usual one of the day.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.authToken'));
 }
 
-async function measureAdds(page: Page): Promise<number[]> {
+interface Add {
+  /** Null when the row was not seen within the wait. */
+  visible: number | null;
+  closed: number;
+}
+
+/** How long an add waits for its row to come into view before it counts as never seen. */
+const SEEN_WITHIN_MS = 5000;
+
+async function measureAdds(page: Page): Promise<Add[]> {
   await page.addInitScript(addProbe);
   await page.reload();
   await page.locator('.task-page__list').waitFor();
-  const delays: number[] = [];
+  const adds: Add[] = [];
   for (let i = 1; i <= ADDS; i++) {
     const text = `Bench task ${String(i).padStart(2, '0')}`;
     await page.getByRole('button', { name: 'Add task' }).tap();
     const input = page.locator('ion-modal.velloa-sheet:not(.overlay-hidden) ion-input input');
     await input.fill(text);
     await page.evaluate((t) => {
-      const b = (window as unknown as { __add: { expect: string; sendAt: number; rowAt: number } })
-        .__add;
-      Object.assign(b, { expect: t, sendAt: 0, rowAt: 0 });
+      const b = (window as unknown as { __add: Record<string, unknown> }).__add;
+      Object.assign(b, { expect: t, sendAt: 0, visibleAt: 0, closedAt: 0 });
     }, text);
     await page
       .locator('ion-modal.velloa-sheet:not(.overlay-hidden)')
       .getByRole('button', { name: 'Send' })
       .tap();
-    const delay = await page.waitForFunction(() => {
-      const b = (window as unknown as { __add: { sendAt: number; rowAt: number } }).__add;
-      return b.rowAt > 0 && b.sendAt > 0 ? b.rowAt - b.sendAt : 0;
-    });
-    delays.push((await delay.jsonValue()) as number);
+    const done = await page.waitForFunction((within) => {
+      const b = (
+        window as unknown as { __add: { sendAt: number; visibleAt: number; closedAt: number } }
+      ).__add;
+      const waited = performance.now() - b.sendAt;
+      if (!b.sendAt || !b.closedAt || (!b.visibleAt && waited < within)) return null;
+      return {
+        visible: b.visibleAt ? b.visibleAt - b.sendAt : null,
+        closed: b.closedAt - b.sendAt,
+      };
+    }, SEEN_WITHIN_MS);
+    adds.push((await done.jsonValue()) as Add);
     await page.getByRole('button', { name: 'Add task' }).waitFor();
   }
-  return delays;
+  return adds;
+}
+
+interface ColdStart {
+  at: number;
+  scripts: string[];
 }
 
 async function coldStart(
@@ -178,24 +217,57 @@ async function coldStart(
   url: string,
   selector: string,
   count: number,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<number> {
+  storageState?: StorageState,
+): Promise<ColdStart> {
   const context = await browser.newContext({ ...phone, storageState });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(visibleProbe(selector, count));
+    await page.addInitScript(laidOutProbe(selector, count));
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction(
-      () => (window as unknown as { __visibleAt?: number }).__visibleAt,
+    const shown = await page.waitForFunction(
+      () => {
+        const w = window as unknown as { __shownAt?: number; __scripts?: string[] };
+        return w.__shownAt ? { at: w.__shownAt, scripts: w.__scripts ?? [] } : null;
+      },
       undefined,
       { timeout: 60_000 },
     );
-    return (await at.jsonValue()) as number;
+    return (await shown.jsonValue()) as ColdStart;
   } finally {
     await context.close();
   }
+}
+
+/** The signed-in device as it is before the day's first start: the stored day is yesterday. */
+function beforeFirstStartOfDay(state: StorageState): StorageState {
+  const yesterday = new Date();
+  yesterday.setDate(yesterday.getDate() - 1);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${two(yesterday.getDate())}-${two(yesterday.getMonth() + 1)}-${yesterday.getFullYear()}`;
+  return {
+    ...state,
+    origins: state.origins.map((origin) => ({
+      ...origin,
+      localStorage: origin.localStorage.map((entry) =>
+        entry.name === 'CapacitorStorage.authToken' ? { ...entry, value: day } : entry,
+      ),
+    })),
+  };
+}
+
+/** Gzip size (level 9) of the given scripts of a build. */
+function gzipOf(dist: string, scripts: string[]): { files: number; raw: number; gzip: number } {
+  let raw = 0;
+  let gzip = 0;
+  const files = [...new Set(scripts)];
+  for (const script of files) {
+    const bytes = fs.readFileSync(path.join(dist, script.replace(/^\//, '')));
+    raw += bytes.length;
+    gzip += zlib.gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: files.length, raw, gzip };
 }
 
 const servers: ChildProcess[] = [];
@@ -209,46 +281,85 @@ try {
 
   const context = await browser.newContext(phone);
   const page = await context.newPage();
-  await signIn(page, app.url);
-  const delays = (await measureAdds(page)).sort((a, b) => a - b);
-  const signedIn = await context.storageState();
+  await signUp(page, app.url);
+  const adds = await measureAdds(page);
+  const laterStart = await context.storageState();
   await context.close();
+  const firstStart = beforeFirstStartOfDay(laterStart);
 
   // The app opens on its task tab with the 50 tasks just added; the baseline on a list of 50 items.
-  const runApp = () => coldStart(browser!, app.url + '/home', '.task-row', ADDS, signedIn);
-  const runBaseline = () => coldStart(browser!, baseline.url + '/', '.baseline-list ion-item', 50);
-  await runApp();
-  await runBaseline();
-  const appTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let i = 0; i < COLD_RUNS; i++) {
-    appTimes.push(await runApp());
-    baselineTimes.push(await runBaseline());
+  const runs = {
+    homeFirst: () => coldStart(browser!, app.url + '/home', '.task-row', ADDS, firstStart),
+    homeLater: () => coldStart(browser!, app.url + '/home', '.task-row', ADDS, laterStart),
+    splashFirst: () => coldStart(browser!, app.url + '/', '.task-row', ADDS, firstStart),
+    splashLater: () => coldStart(browser!, app.url + '/', '.task-row', ADDS, laterStart),
+    baseline: () => coldStart(browser!, baseline.url + '/', '.baseline-list ion-item', 50),
+  };
+  const results: Record<keyof typeof runs, ColdStart[]> = {
+    homeFirst: [],
+    homeLater: [],
+    splashFirst: [],
+    splashLater: [],
+    baseline: [],
+  };
+  // One warm-up round (disk caches, the server's first queries), then the runs interleaved.
+  for (const run of Object.values(runs)) await run();
+  for (let i = 0; i < COLD_RUNS; i++)
+    for (const [name, run] of Object.entries(runs))
+      results[name as keyof typeof runs].push(await run());
+
+  // A row never seen counts as slower than any seen one.
+  const visible = adds.map((a) => a.visible ?? Infinity).sort((a, b) => a - b);
+  const closed = adds.map((a) => a.closed).sort((a, b) => a - b);
+  const unseen = adds.filter((a) => a.visible === null).length;
+  const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(0)} ms` : 'never');
+  console.log(
+    `send → new row in the viewport and uncovered (first frame), ${ADDS} adds: ` +
+      `p50 ${ms(percentile(visible, 50))}, p95 ${ms(percentile(visible, 95))}, ` +
+      `max ${ms(visible[visible.length - 1])}; not seen within ${SEEN_WITHIN_MS} ms: ${unseen}; ` +
+      `the sheet's closing alone (send → sheet gone): p50 ${percentile(closed, 50).toFixed(0)} ms, ` +
+      `p95 ${percentile(closed, 95).toFixed(0)} ms (no aim set)`,
+  );
+
+  const times = (name: keyof typeof runs) => results[name].map((r) => r.at);
+  const bare = median(times('baseline'));
+  console.log(
+    `cold start to all ${ADDS} rows laid out (first frame), ${CPU_SLOWDOWN}× CPU slowdown, ` +
+      `median of ${COLD_RUNS}; bare Ionic tabs page with 50 items: ${bare.toFixed(0)} ms ` +
+      `(${spread(times('baseline'))})`,
+  );
+  const rows: [keyof typeof runs, string, number, number][] = [
+    ['homeLater', 'from "/home", a later start of the day', bare, AIM_HOME],
+    ['homeFirst', 'from "/home", the first start of the day', bare, AIM_HOME],
+    ['splashLater', 'from "/" through the splash, a later start', bare + SPLASH_MS, AIM_SPLASH],
+    ['splashFirst', 'from "/" through the splash, the first start', bare + SPLASH_MS, AIM_SPLASH],
+  ];
+  for (const [name, label, against, aim] of rows) {
+    const ratio = median(times(name)) / against;
+    console.log(
+      `  ${label}: ${median(times(name)).toFixed(0)} ms (${spread(times(name))}) against ` +
+        `${against.toFixed(0)} ms${against === bare ? '' : ` (bare page + ${SPLASH_MS} ms)`}; ` +
+        `ratio ${ratio.toFixed(3)} (aim ≤ ${aim}) ${ratio <= aim ? 'met' : 'NOT met'}`,
+    );
   }
 
-  const p95 = percentile(delays, 95);
-  console.log(
-    `send → new row on screen, ${ADDS} adds: p50 ${percentile(delays, 50).toFixed(1)} ms, ` +
-      `p95 ${p95.toFixed(1)} ms, max ${delays[delays.length - 1].toFixed(1)} ms ` +
-      `(aim p95 ≤ 50 ms) ${p95 <= 50 ? 'met' : 'NOT met'}`,
-  );
-  const ratio = median(appTimes) / median(baselineTimes);
-  const spread = (times: number[]) =>
-    `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
-  console.log(
-    `cold start to the list on screen, ${CPU_SLOWDOWN}× CPU slowdown, median of ${COLD_RUNS}: ` +
-      `app ${median(appTimes).toFixed(0)} ms (signed in, ${ADDS} tasks; ${spread(appTimes)}), ` +
-      `baseline ${median(baselineTimes).toFixed(0)} ms (${spread(baselineTimes)}); ` +
-      `ratio ${ratio.toFixed(2)} (aim ≤ 1.25) ${ratio <= 1.25 ? 'met' : 'NOT met'}`,
-  );
-  for (const [name, dist] of [
-    ['app', appDist],
-    ['baseline', baselineDist],
+  console.log('initial JavaScript: every script fetched before that frame, gzip level 9');
+  for (const [name, label, dist] of [
+    ['homeLater', 'app from "/home", a later start', appDist],
+    ['homeFirst', 'app from "/home", the first start', appDist],
+    ['splashFirst', 'app from "/", the first start', appDist],
+    ['baseline', 'bare page', baselineDist],
   ] as const) {
-    const js = initialJsGzip(dist);
+    // Every run of a kind fetches the same scripts; the largest set is reported.
+    const scripts = results[name].map((r) => r.scripts).sort((a, b) => b.length - a.length)[0];
+    const js = gzipOf(dist, scripts);
+    const names = [...new Set(scripts)].map((s) =>
+      s.replace(/^.*\//, '').replace(/-[\w-]{8}\.js$/, ''),
+    );
     console.log(
-      `initial JavaScript, ${name}: ${(js.gzip / 1024).toFixed(0)} KiB gzip ` +
-        `(${(js.raw / 1024).toFixed(0)} KiB minified, ${js.files} file${js.files === 1 ? '' : 's'})`,
+      `  ${label}: ${(js.gzip / 1024).toFixed(0)} KiB gzip ` +
+        `(${(js.raw / 1024).toFixed(0)} KiB minified, ${js.files} file${js.files === 1 ? '' : 's'}: ` +
+        `${names.join(', ')})`,
     );
   }
 } finally {

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { AccountScreens, expect } from './accountScreens';
 
 /** What the app's dialog hooks offer to tests (installed when localStorage['velloa.e2e'] is '1'). */
 export interface DialogHooks {
@@ -22,12 +23,13 @@ declare global {
   }
 }
 
-/** Opens the home screen directly (no account needed) with the dialog hooks installed. */
+/** The home screen of a new account, with the dialog hooks installed and the sign-up toast gone. */
 export async function openHome(page: Page, appUrl: string, query = ''): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('velloa.e2e', '1'));
-  await page.goto(appUrl + 'home' + query);
+  await new AccountScreens(page, appUrl).signUpAs();
+  if (query) await page.goto(appUrl + 'home' + query);
   await page.getByRole('tab', { name: 'Task' }).waitFor();
   await page.waitForFunction(() => 'velloaDialogs' in window);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
 /** Calls one of the dialog hooks in the page. */

@@ -10,6 +10,11 @@ export function dayText(date: Date): string {
   return `${pad(date.getDate())}-${pad(date.getMonth() + 1)}-${date.getFullYear()}`;
 }
 
+/** The two-digit day of the month, as the add sheet's calendar button shows it. */
+export function dayNumber(date: Date): string {
+  return pad(date.getDate());
+}
+
 /** `date` moved by whole calendar days. */
 export function addDays(date: Date, days: number): Date {
   const next = new Date(date);
@@ -55,24 +60,13 @@ export class TaskScreen {
     });
   }
 
-  /**
-   * A new account signed up on the sign-up screen; ends on the task tab with its list shown. A sign-up
-   * fetches no backend token, so this first forwarding request is refused.
-   */
+  /** A new account signed up on the sign-up screen; ends on the task tab with its list shown. */
   async signUp(): Promise<Credentials> {
     const credentials = await this.accounts.signUpAs();
     this.credentials = credentials;
     this.uid = (await this.accounts.currentUid()) ?? '';
     await this.listShown();
     return credentials;
-  }
-
-  /** A new account, signed out and in again, so that it holds a backend token like any returning user. */
-  async signUpAndSignIn(): Promise<void> {
-    const credentials = await this.signUp();
-    await this.accounts.signOut();
-    await this.accounts.signInAs(credentials);
-    await this.listShown();
   }
 
   /** The day's list (rows or the empty banner) has replaced the busy indicator. */

@@ -2,5 +2,5 @@
 import { buildApp, ensureDependencies, runBin } from './lib.mjs';
 
 ensureDependencies();
-buildApp('selfhosted');
+buildApp('selfhosted', { test: true });
 runBin('playwright', ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)]);

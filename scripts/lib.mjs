@@ -53,11 +53,15 @@ export function ensureDependencies() {
   }
 }
 
-/** Builds the app into app/dist (or outDir) for the given backend mode. */
-export function buildApp(mode = 'selfhosted', outDir) {
-  console.log(`Building the app (${mode})…`);
+/**
+ * Builds the app into app/dist (or `outDir`) for the given backend mode. The test build (`test: true`,
+ * Vite mode "e2e") also carries the hooks the browser tests use; `npm start` serves the product build.
+ */
+export function buildApp(mode = 'selfhosted', { test = false, outDir } = {}) {
+  console.log(`Building the app (${mode}${test ? ', test build' : ''})…`);
+  const viteMode = test ? ['--mode', 'e2e'] : [];
   const out = outDir ? ['--outDir', outDir, '--emptyOutDir'] : [];
-  runBin('vite', ['build', '--logLevel', 'warn', ...out], {
+  runBin('vite', ['build', '--logLevel', 'warn', ...viteMode, ...out], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, VITE_BACKEND: mode },
   });

@@ -24,15 +24,15 @@ step('format', () => runBin('prettier', ['--check', '.', '--log-level', 'warn'])
 step('Firebase emulators', ensureEmulators);
 step('unit and server tests', () => runBin('vitest', ['run']));
 step('build', () => {
-  buildApp('selfhosted');
+  buildApp('selfhosted', { test: true });
   checkNoFirebase(path.join(root, 'app', 'dist'));
 });
 step('build (firebase mode)', () => {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-firebase-build-'));
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-firebase-build-'));
   try {
-    buildApp('firebase', out);
+    buildApp('firebase', { outDir });
   } finally {
-    fs.rmSync(out, { recursive: true, force: true });
+    fs.rmSync(outDir, { recursive: true, force: true });
   }
 });
 step('end-to-end tests', () => runBin('playwright', ['test', '-c', 'e2e/playwright.config.ts']));

@@ -4,6 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
+import { AccountGate } from './routing/AccountGate';
 import { generateRoute } from './routing/router';
 import type { NavigationService, NavigatorKey } from './services/NavigationService';
 
@@ -31,7 +32,7 @@ export function MyApp({ navigationService }: { navigationService: NavigationServ
     <IonApp>
       <IonReactRouter>
         <NavigatorBridge navigatorKey={navigationService.navigatorKey} />
-        {generateRoute()}
+        <AccountGate>{generateRoute()}</AccountGate>
       </IonReactRouter>
     </IonApp>
   );

@@ -9,9 +9,8 @@ export interface E2EHook {
 }
 
 /**
- * Lets the browser tests drive the app's services. Installed only when local storage holds
- * "velloa.e2e" = "1", which only a script of this origin can set, and such a script could do all this
- * anyway.
+ * Lets the browser tests drive the app's services. Part of the test build only (vite --mode e2e), and
+ * installed there only when local storage holds "velloa.e2e" = "1".
  */
 export function installE2EHook(): void {
   if (localStorage.getItem('velloa.e2e') !== '1') return;

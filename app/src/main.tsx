@@ -1,5 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { prepareTaskTabOnHomeStart } from './app/dashboard/task/TaskTabStart';
 import { installE2EHook } from './e2eHook';
 import { MyApp } from './MyApp';
 import { locator } from './services/locator';
@@ -16,14 +18,23 @@ import '@fontsource/nunito/600.css';
 import '@fontsource/nunito/800.css';
 import './theme/variables.css';
 
-// Tests switch animations off so that every wait is for a state, never for a transition.
-const animated = localStorage.getItem('velloa.animated') !== 'false';
+// The test build (vite --mode e2e) lets browser tests switch animations off, so that every wait is
+// for a state, never for a transition, and reach the services; the product build has neither.
+const testBuild = import.meta.env.MODE === 'e2e';
+const animated = !testBuild || localStorage.getItem('velloa.animated') !== 'false';
 setupIonicReact({ animated });
 
 // Registers the navigation and accounts services at once; the preference store follows later.
 void setupLocator().catch(() => undefined);
-installE2EHook();
+if (testBuild) installE2EHook();
+// A start straight on the home screen (a reload): the task list's query and the day's forwarding
+// check begin beside the first render instead of after it.
+if (window.location.pathname === '/home') prepareTaskTabOnHomeStart();
 
-createRoot(document.getElementById('root')!).render(
-  <MyApp navigationService={locator.get(NavigationService)} />,
-);
+// An interruptible first render: the socket and storage answers the first screen waits for are
+// handled between its slices instead of after it.
+startTransition(() => {
+  createRoot(document.getElementById('root')!).render(
+    <MyApp navigationService={locator.get(NavigationService)} />,
+  );
+});

@@ -7,12 +7,14 @@ export interface SeenRequest {
   headers: http.IncomingHttpHeaders;
 }
 
+export type LocalAnswer = { status: number; body: unknown } | null;
+
 export interface LocalHttpServer {
   /** Base address ending in "/". */
   url: string;
   requests: SeenRequest[];
-  /** What the next requests get; `null` never answers. */
-  answer: { status: number; body: unknown } | null;
+  /** What the next requests get, or how to choose it per request; `null` never answers. */
+  answer: LocalAnswer | ((request: SeenRequest) => LocalAnswer);
   close(): Promise<void>;
 }
 
@@ -22,8 +24,9 @@ export async function startLocalHttpServer(): Promise<LocalHttpServer> {
   const server = http.createServer((req, res) => {
     req.resume();
     req.on('end', () => {
-      local.requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers });
-      const answer = local.answer;
+      const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers };
+      local.requests.push(seen);
+      const answer = typeof local.answer === 'function' ? local.answer(seen) : local.answer;
       if (!answer) return;
       res.writeHead(answer.status, { 'content-type': 'application/json' });
       res.end(answer.body === undefined ? undefined : JSON.stringify(answer.body));

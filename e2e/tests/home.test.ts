@@ -69,33 +69,39 @@ test.describe('home screen', () => {
     await expect(page.getByRole('tab', { name: 'Task' })).toBeVisible();
   });
 
-  test('Logout clears the device store and leaves the sign-in screen alone', async ({
+  test('Logout clears the device store and the session; the next start goes to sign-in', async ({
     page,
+    accounts,
     appUrl,
   }) => {
-    await openHome(page, appUrl);
-    await page.evaluate(() => {
-      localStorage.setItem('CapacitorStorage.authToken', '01-02-2026');
-      localStorage.setItem('capacitor-storage_Token', '"access-token"');
-    });
+    await accounts.signUpAs();
+    const deviceKeys = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter(
+            (key) =>
+              key.startsWith('CapacitorStorage.') ||
+              key.startsWith('capacitor-storage_') ||
+              key === 'velloa.session',
+          )
+          .sort(),
+      );
+    // What a signed-in device holds: the forwarding day, the access token and the session.
+    await expect
+      .poll(deviceKeys)
+      .toEqual(['CapacitorStorage.authToken', 'capacitor-storage_Token', 'velloa.session']);
+
     await page.getByRole('button', { name: 'Settings' }).click();
     await page.getByRole('button', { name: 'Logout' }).click();
-
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-router-outlet > .ion-page')).toHaveCount(1);
     expect(await hook(page, 'canGoBack')).toBe(false);
     await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          Object.keys(localStorage).filter(
-            (key) => key.startsWith('CapacitorStorage.') || key.startsWith('capacitor-storage_'),
-          ),
-        ),
-      )
-      .toEqual([]);
+    await expect.poll(deviceKeys).toEqual([]);
+    expect(await accounts.currentUid()).toBeNull();
 
     await page.goto(appUrl);
+    await expect(page.getByRole('img', { name: 'Velloa' })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/, { timeout: 8000 });
   });
 });

@@ -49,6 +49,7 @@ for (const mode of ['md', 'ios'] as const) {
     await loaded();
     await shot('home');
     await page.getByRole('tab', { name: 'Journal' }).click();
+    await expect(page.locator('.velloa-tab-loading')).toHaveCount(0);
     await loaded();
     await shot('home-journal');
     await page.getByRole('tab', { name: 'Task' }).click();

@@ -1,3 +1,4 @@
+import { devices } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { MemoryMailer } from '../../server/src/mail/MemoryMailer';
@@ -73,6 +74,37 @@ test.describe('sign-in screen', () => {
     await expect(accounts.field('Email')).toHaveValue(email);
   });
 
+  test('an "OK" pressed the moment the alert shows leaves the screen reachable', async ({
+    accounts,
+  }) => {
+    const { page } = accounts;
+    await accounts.open('/login');
+    // With animations: the progress dialog's closing is what the alert used to race with.
+    await page.addInitScript(() => localStorage.setItem('velloa.animated', 'true'));
+    await page.reload();
+    await accounts.fill({ Email: newAddress('nobody'), Password: 'secret1' });
+    await accounts.button('Login').click();
+    // Pressed as soon as it can be, from inside the page: no waiting for the alert to settle.
+    await page.evaluate(
+      () =>
+        new Promise<void>((pressed) => {
+          const poll = setInterval(() => {
+            const ok = document.querySelector<HTMLElement>(
+              'ion-alert:not(.overlay-hidden) [data-key="alertDefault"]',
+            );
+            if (!ok || ok.getClientRects().length === 0) return;
+            clearInterval(poll);
+            ok.click();
+            pressed();
+          }, 5);
+        }),
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(accounts.button('Login')).toBeVisible();
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+  });
+
   test('sign-out, then sign-in, lands on home with the account document and a fresh token', async ({
     accounts,
     server,
@@ -134,6 +166,28 @@ test.describe('sign-up screen', () => {
     expect(accounts.requests).toEqual([]);
   });
 
+  test.describe('on a phone', () => {
+    // Ionic's phone-only input helpers (scroll assist) run for a phone's browser.
+    test.use({ userAgent: devices['Pixel 5'].userAgent });
+
+    test('one tap on an eye shows the password, on either screen', async ({ accounts }) => {
+      const type = (label: string) =>
+        accounts.page
+          .locator(`ion-input input[aria-label="${label}"]:not(.cloned-input)`)
+          .getAttribute('type');
+      for (const eye of ['first', 'last'] as const) {
+        await accounts.open('/signup');
+        await accounts.page.locator('.velloa-eye')[eye]().tap();
+        await expect
+          .poll(() => Promise.all([type('Password'), type('Confirm Password')]))
+          .toEqual(['text', 'text']);
+      }
+      await accounts.open('/login');
+      await accounts.page.locator('.velloa-eye').tap();
+      await expect.poll(() => type('Password')).toBe('text');
+    });
+  });
+
   test('either eye shows and hides both password fields', async ({ accounts }) => {
     await accounts.open('/signup');
     const types = () =>
@@ -147,16 +201,21 @@ test.describe('sign-up screen', () => {
     await expect.poll(types).toEqual(['password', 'password']);
   });
 
-  test('a new account lands on home with its document and asks for no token', async ({
+  test('a new account lands on home with its document and a backend token', async ({
     accounts,
     server,
   }) => {
     const { page } = accounts;
+    const issued = page.waitForResponse((r) => r.url().endsWith('/token.php'));
     const { email } = await accounts.signUpAs();
     expect(await accounts.accountDocument(server)).toEqual({});
     await expect(page.locator('ion-toast')).toContainText('Successfully Registered');
-    expect(accounts.requests.map((r) => new URL(r.url()).pathname)).toEqual(['/auth/signup']);
-    expect(await accounts.storedToken()).toBeNull();
+    expect(accounts.requests.map((r) => new URL(r.url()).pathname)).toEqual([
+      '/auth/signup',
+      '/api/token.php',
+    ]);
+    const body = (await (await issued).json()) as { access_token: string };
+    expect(await accounts.storedToken()).toBe(body.access_token);
     expect(await canGoBack(accounts)).toBe(false);
 
     // The same address a second time is refused under the screen's own title.
@@ -216,6 +275,36 @@ test.describe('password reset', () => {
   });
 });
 
+test.describe('Google sign-in failures', () => {
+  test('a blocked window or a server without Google shows "Sign in failed"', async ({
+    accounts,
+  }) => {
+    const { page } = accounts;
+    await accounts.open('/login');
+    // As a browser that blocks pop-ups answers.
+    await page.evaluate(() => {
+      const open = window.open;
+      window.open = () => null;
+      (window as unknown as { restoreOpen: () => void }).restoreOpen = () => (window.open = open);
+    });
+    await accounts.button('Sign in with Google').click();
+    const alert = page.getByRole('alertdialog', { name: 'Sign in failed' });
+    await expect(alert).toContainText('The Google sign-in window was blocked.');
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    // This test's server has no Google client configured.
+    await page.evaluate(() => (window as unknown as { restoreOpen: () => void }).restoreOpen());
+    const popup = page.waitForEvent('popup');
+    await accounts.button('Sign in with Google').click();
+    await popup;
+    await expect(alert).toContainText(
+      'This sign in method is not allowed. Please contact support.',
+    );
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
 test.describe('Google sign-in', () => {
   const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
   const client = { clientId: 'velloa-signin-e2e', clientSecret: 'signin-e2e-secret' };
@@ -246,6 +335,22 @@ test.describe('Google sign-in', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
+  test('a failed token request after the Google sign-in shows "Sign in failed" and signs nobody in', async ({
+    page,
+  }) => {
+    const accounts = new AccountScreens(page, server.url + '/');
+    await accounts.open('/login');
+    await page.route('**/token.php', (route) => route.abort('internetdisconnected'));
+    const popup = page.waitForEvent('popup');
+    await accounts.button('Sign in with Google').click();
+    await (await popup).getByRole('button', { name: 'dana@example.com' }).click();
+    const alert = page.getByRole('alertdialog', { name: 'Sign in failed' });
+    await expect(alert).toContainText('Please Check Internet');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect.poll(() => accounts.currentUid()).toBeNull();
+    expect(await accounts.storedToken()).toBeNull();
+  });
+
   test('a dismissed chooser leaves the sign-in screen as it was', async ({ page }) => {
     const accounts = new AccountScreens(page, server.url + '/');
     await accounts.open('/login');
@@ -262,5 +367,33 @@ test.describe('Google sign-in', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(accounts.field('Email')).toHaveValue('typed@example.com');
     expect(accounts.requests.some((r) => r.url().endsWith('/token.php'))).toBe(false);
+  });
+});
+
+test.describe('double taps', () => {
+  test('a double tap on "Sign up" or "Login" runs the operation once', async ({ accounts }) => {
+    const { page } = accounts;
+    const paths = () => accounts.requests.map((r) => new URL(r.url()).pathname);
+    await accounts.open('/signup');
+    const email = newAddress();
+    await accounts.fill({
+      'First Name': 'Ann',
+      'Last Name': 'Lee',
+      Email: email,
+      Password: 'secret1',
+      'Confirm Password': 'secret1',
+    });
+    await accounts.button('Sign up').dblclick();
+    await accounts.expectHome();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    expect(paths()).toEqual(['/auth/signup', '/api/token.php']);
+
+    await accounts.signOut();
+    accounts.requests.length = 0;
+    await accounts.fill({ Email: email, Password: 'secret1' });
+    await accounts.button('Login').dblclick();
+    await accounts.expectHome();
+    expect(paths()).toEqual(['/auth/signin', '/api/token.php']);
   });
 });

@@ -85,5 +85,13 @@ for (const mode of ['md', 'ios'] as const) {
     await expect(tasks.input()).toHaveValue('Plan the week');
     await tasks.rowClosed('Read two chapters');
     await shot('task-edit-sheet');
+    await page.keyboard.press('Escape');
+    await expect(tasks.sheet()).toHaveCount(0);
+
+    // The stronger colours asked for by a high-contrast preference.
+    await page.emulateMedia({ contrast: 'more' });
+    await tasks.openRow('Water the plants', 'start');
+    await slid('Water the plants');
+    await shot('task-contrast-more');
   });
 }

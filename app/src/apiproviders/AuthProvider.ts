@@ -2,13 +2,10 @@ import type { AxiosResponse } from 'axios';
 import { BaseModel } from '../base/BaseModel';
 import { ApiClient } from '../network/ApiClient';
 import { AuthToken } from '../network/AuthToken';
+import { isRecord } from '../network/isRecord';
 import { NetworkException } from '../network/NetworkException';
 import { raiseNetworkFailure } from '../network/raiseNetworkFailure';
 import { SharedPreferenceHelper } from '../sharedprefences/SharedPreferenceHelper';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Asks the backend for an access token after a sign-in and keeps it on the device. */
 export class AuthProvider extends BaseModel {

@@ -9,6 +9,7 @@ import { TestAuthBackend } from '../../test/TestAuthBackend';
 import { NetworkException } from '../network/NetworkException';
 import { configureSettings } from '../platform/settings';
 import { FirebaseAuthService } from '../services/FirebaseAuthService';
+import { SharedPreferenceHelper } from '../sharedprefences/SharedPreferenceHelper';
 import { AuthProvider } from './AuthProvider';
 import { TaskApiCall } from './TaskApiCall';
 
@@ -57,6 +58,26 @@ describe('TaskApiCall.getMyPost against the Velloa server', () => {
     await expect(callerFor('fw-1').getMyPost(DATE_TIME)).resolves.toBe(true);
     expect(server.ctx.store.get('users/fw-1/tasks/a')?.data.taskDate).toBe('12-02-2026');
     expect(lines).toContain('200');
+  });
+
+  it('renews a refused access token once with the current identity and asks again', async () => {
+    await signedIn('fw-3');
+    // An expired token, or none at all for an account older than its first token, is refused (401).
+    await new SharedPreferenceHelper().saveAuthToken('no-longer-valid');
+    server.ctx.store.set('users/fw-3/tasks/a', {
+      taskId: 'a',
+      taskDescription: 'open',
+      taskPriority: 1,
+      taskStatus: 2,
+      taskDate: '11-02-2026',
+    });
+    const idToken = await server.tokenFor({ uid: 'fw-3', email: 'fw-3@example.com' });
+    const caller = new TaskApiCall(
+      new FirebaseAuthService(new TestAuthBackend(account('fw-3'), async () => idToken)),
+    );
+    await expect(caller.getMyPost(DATE_TIME)).resolves.toBe(true);
+    expect(server.ctx.store.get('users/fw-3/tasks/a')?.data.taskDate).toBe('12-02-2026');
+    expect(await new SharedPreferenceHelper().getAuthToken()).not.toBe('no-longer-valid');
   });
 
   it("raises the backend's refusal for another user's uid", async () => {
@@ -112,6 +133,22 @@ describe('TaskApiCall.getMyPost', () => {
     const failure = callerFor('u1').getMyPost(DATE_TIME);
     await expect(failure).rejects.toBeInstanceOf(NetworkException);
     await expect(failure).rejects.toMatchObject({ message, code });
+  });
+
+  it('gives up when the request is refused again after a fresh token', async () => {
+    const refused = { status: 401, body: { error: { code: 401, message: 'Token refused' } } };
+    local.answer = (request) =>
+      request.url.startsWith('/token.php')
+        ? { status: 200, body: { access_token: 'fresh', success: 'true' } }
+        : refused;
+    const failure = callerFor('u1').getMyPost(DATE_TIME);
+    await expect(failure).rejects.toMatchObject({ message: 'Token refused', code: 401 });
+    expect(local.requests.map((r) => `${r.method} ${new URL(r.url, local.url).pathname}`)).toEqual([
+      'GET /',
+      'POST /token.php',
+      'GET /',
+    ]);
+    expect(local.requests[2].headers.authorization).toBe('fresh');
   });
 
   it('raises "Please Check Internet" when the backend cannot be reached', async () => {

@@ -1,6 +1,7 @@
 import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { IonModal } from '@ionic/react';
 import { createElement, useRef } from 'react';
+import { pad } from '../utils/pad';
 import './DatePickerModal.css';
 
 // The element itself rather than Ionic's React wrapper: the wrappers all live in the first bundle,
@@ -9,8 +10,6 @@ defineCustomElement();
 
 const FIRST_DAY = '2015-01-01';
 const LAST_DAY = '2101-01-01';
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 function isoDay(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;

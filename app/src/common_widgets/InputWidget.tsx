@@ -24,6 +24,14 @@ interface InputFieldProps extends InputFieldOptions {
   validator?: FieldValidator;
 }
 
+/**
+ * On phones Ionic's scroll assist listens for focus anywhere inside the field and moves it to the
+ * text box, which swallows the first tap on the eye; the eye's focus stays with the eye.
+ */
+function keepFocusFromInput(eye: HTMLButtonElement | null): void {
+  eye?.addEventListener('focusin', (ev) => ev.stopPropagation());
+}
+
 function InputField({
   hint,
   filters,
@@ -65,6 +73,7 @@ function InputField({
             <button
               slot="end"
               type="button"
+              ref={keepFocusFromInput}
               className="velloa-eye"
               aria-label={hidden ? 'Show password' : 'Hide password'}
               aria-pressed={!hidden}

@@ -1,6 +1,6 @@
 import { loadingController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-loading.js';
 import './dialogs.css';
+import { defineLoading } from './overlayElements';
 
 type Loading = Awaited<ReturnType<typeof loadingController.create>>;
 
@@ -16,21 +16,32 @@ interface Shown {
  */
 export class MessageHelper {
   private static shown: Shown | null = null;
+  private static closing: Promise<void> | null = null;
 
   static isShowing(): boolean {
     return MessageHelper.shown !== null;
   }
 
+  /**
+   * Completes once a progress dialog that is closing has left the screen. An alert presented while
+   * it leaves would be closed before it, and Ionic would then leave the page hidden from assistive
+   * technology, so alerts wait for this.
+   */
+  static whenClosed(): Promise<void> {
+    return MessageHelper.closing ?? Promise.resolve();
+  }
+
   static showProgressDialog(message: string): void {
     if (MessageHelper.shown) return;
-    defineCustomElement();
-    const dialog = loadingController.create({
-      message,
-      spinner: 'crescent',
-      cssClass: 'velloa-progress',
-      backdropDismiss: false,
-      keyboardClose: true,
-    });
+    const dialog = defineLoading().then(() =>
+      loadingController.create({
+        message,
+        spinner: 'crescent',
+        cssClass: 'velloa-progress',
+        backdropDismiss: false,
+        keyboardClose: true,
+      }),
+    );
     const shown: Shown = { dialog, stop: () => undefined };
     MessageHelper.shown = shown;
     shown.stop = watchPage(() => MessageHelper.close(shown));
@@ -51,7 +62,14 @@ export class MessageHelper {
 
   private static close(shown: Shown): void {
     if (!MessageHelper.forget(shown)) return;
-    void shown.dialog.then((loading) => loading.dismiss());
+    const closing = shown.dialog.then(
+      (loading) => loading.dismiss().then(() => undefined),
+      () => undefined,
+    );
+    MessageHelper.closing = closing;
+    void closing.then(() => {
+      if (MessageHelper.closing === closing) MessageHelper.closing = null;
+    });
   }
 
   private static forget(shown: Shown): boolean {

@@ -1,19 +1,14 @@
 import type { AlertOptions } from '@ionic/core/components';
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './dialogs.css';
+import { MessageHelper } from './MessageHelper';
+import { defineAlert } from './overlayElements';
 import { PlatformAlertDialogAction } from './PlatformAlertDialogAction';
 import { PlatformWidget } from './PlatformWidget';
+import { topOverlay } from './topOverlay';
 
 // Above Ionic's own overlay handler (100), which would ignore an alert that a tap outside cannot close.
 const BACK_BUTTON_PRIORITY = 101;
-
-function topOverlay(): Element | undefined {
-  const open = document.querySelectorAll(
-    'ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden)',
-  );
-  return open[open.length - 1];
-}
 
 /**
  * An alert with one "OK"-style action, in the platform's look. Only the action closes it: a tap outside
@@ -63,8 +58,9 @@ export class PlatformAlertDialog extends PlatformWidget<AlertOptions> {
   }
 
   async show(): Promise<true | undefined> {
-    defineCustomElement();
     this.pressed = false;
+    await defineAlert();
+    await MessageHelper.whenClosed();
     const alert = await alertController.create(this.build());
     const onBack = (ev: Event) => {
       if (topOverlay() !== alert) return;

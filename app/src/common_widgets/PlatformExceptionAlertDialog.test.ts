@@ -53,10 +53,28 @@ describe('the error alert text', () => {
     expect(new PlatformExceptionAlertDialog('Error', error).content).toBe(text);
   });
 
-  it('keeps the eight account codes and answers with "OK"', () => {
-    expect(Object.keys(PlatformExceptionAlertDialog.errors)).toHaveLength(8);
-    expect(
-      new PlatformExceptionAlertDialog('Error', new ServiceError('a', 'b')).defaultActionText,
-    ).toBe('OK');
+  const table = [
+    ['ERROR_WEAK_PASSWORD', 'The password must be 8 characters long or more.'],
+    ['ERROR_INVALID_CREDENTIAL', 'The email address is badly formatted.'],
+    ['ERROR_EMAIL_ALREADY_IN_USE', 'The email address is already registered. Sign in instead?'],
+    ['ERROR_INVALID_EMAIL', 'The email address is badly formatted.'],
+    ['ERROR_WRONG_PASSWORD', 'The password is incorrect. Please try again.'],
+    ['ERROR_USER_NOT_FOUND', 'The email address is not registered. Need an account?'],
+    [
+      'ERROR_TOO_MANY_REQUESTS',
+      'We have blocked all requests from this device due to unusual activity. Try again later.',
+    ],
+    ['ERROR_OPERATION_NOT_ALLOWED', 'This sign in method is not allowed. Please contact support.'],
+  ] as const;
+
+  it.each(table)('words %s as the table says, under an "OK" button', (code, text) => {
+    const alert = new PlatformExceptionAlertDialog('Sign in failed', new ServiceError(code, 'own'));
+    expect([alert.content, alert.defaultActionText]).toEqual([text, 'OK']);
+  });
+
+  it('holds exactly these eight texts, in this order', () => {
+    expect(Object.entries(PlatformExceptionAlertDialog.errors)).toEqual(
+      table.map((row) => [...row]),
+    );
   });
 });

@@ -16,6 +16,8 @@ export interface SwipeAction {
   closes?: boolean;
   /** Drawn instead of the icon and label (a picture button); the label stays its accessible name. */
   content?: ReactNode;
+  /** Extra class of the action, for the screen's own rules (e.g. under a contrast preference). */
+  className?: string;
 }
 
 export interface SwipeRowProps {
@@ -35,6 +37,11 @@ export interface SwipeRowProps {
   onTap?: () => void;
   /** Extra class of the card, for the screen's own look. */
   className?: string;
+  /**
+   * Until armed, draw the face as a plain element that looks the same, without the swipe row and the
+   * ripple: a first frame of many rows then costs a fraction of the Ionic parts.
+   */
+  plainUntilArmed?: boolean;
   /** The face: what the row shows. */
   children: ReactNode;
 }
@@ -53,7 +60,13 @@ function Actions({
       {actions.map((action) => (
         <IonItemOption
           key={action.label}
-          className={action.content ? 'swipe-action swipe-action--drawn' : 'swipe-action'}
+          className={[
+            'swipe-action',
+            action.content ? 'swipe-action--drawn' : '',
+            action.className ?? '',
+          ]
+            .filter(Boolean)
+            .join(' ')}
           aria-label={action.content ? action.label : undefined}
           style={
             {
@@ -80,17 +93,39 @@ function Actions({
   );
 }
 
-/** A card holding a swipe row on a controller shared by the list, so that one row at most is open. */
-export function SwipeRow({
+/** The face before arming: the Ionic item's box and layout, and a tap, without its parts. */
+function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
+  if (!onTap) return <div className="swipe-row__plain">{children}</div>;
+  return (
+    <div
+      className="swipe-row__plain swipe-row__plain--button"
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(ev) => {
+        if (ev.key !== 'Enter' && ev.key !== ' ') return;
+        ev.preventDefault();
+        onTap();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function SlidingFace({
   controller,
   armed,
-  start = [],
-  end = [],
-  actionWidth = 0.2,
+  start,
+  end,
+  actionWidth,
   onTap,
-  className,
   children,
-}: SwipeRowProps) {
+}: Omit<SwipeRowProps, 'className' | 'plainUntilArmed'> & {
+  start: readonly SwipeAction[];
+  end: readonly SwipeAction[];
+  actionWidth: number;
+}) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   useEffect(() => {
     const row = sliding.current;
@@ -100,29 +135,59 @@ export function SwipeRow({
   }, [controller]);
 
   return (
-    <div className={className ? `swipe-row ${className}` : 'swipe-row'}>
-      <IonItemSliding
-        ref={sliding}
-        className="swipe-row__sliding"
-        style={{ '--swipe-action-width': `${actionWidth * 100}cqw` } as CSSProperties}
-        onIonDrag={(ev) => {
-          if (sliding.current) controller.dragged(sliding.current, ev.detail.amount as number);
-        }}
+    <IonItemSliding
+      ref={sliding}
+      className="swipe-row__sliding"
+      style={{ '--swipe-action-width': `${actionWidth * 100}cqw` } as CSSProperties}
+      onIonDrag={(ev) => {
+        if (sliding.current) controller.dragged(sliding.current, ev.detail.amount as number);
+      }}
+    >
+      {armed && start.length > 0 && (
+        <Actions side="start" actions={start} controller={controller} />
+      )}
+      <IonItem
+        button={onTap !== undefined}
+        detail={false}
+        lines="none"
+        className="swipe-row__face"
+        onClick={onTap}
       >
-        {armed && start.length > 0 && (
-          <Actions side="start" actions={start} controller={controller} />
-        )}
-        <IonItem
-          button={onTap !== undefined}
-          detail={false}
-          lines="none"
-          className="swipe-row__face"
-          onClick={onTap}
+        {children}
+      </IonItem>
+      {armed && end.length > 0 && <Actions side="end" actions={end} controller={controller} />}
+    </IonItemSliding>
+  );
+}
+
+/** A card holding a swipe row on a controller shared by the list, so that one row at most is open. */
+export function SwipeRow({
+  controller,
+  armed,
+  start = [],
+  end = [],
+  actionWidth = 0.2,
+  onTap,
+  className,
+  plainUntilArmed = false,
+  children,
+}: SwipeRowProps) {
+  return (
+    <div className={className ? `swipe-row ${className}` : 'swipe-row'}>
+      {plainUntilArmed && !armed ? (
+        <PlainFace onTap={onTap}>{children}</PlainFace>
+      ) : (
+        <SlidingFace
+          controller={controller}
+          armed={armed}
+          start={start}
+          end={end}
+          actionWidth={actionWidth}
+          onTap={onTap}
         >
           {children}
-        </IonItem>
-        {armed && end.length > 0 && <Actions side="end" actions={end} controller={controller} />}
-      </IonItemSliding>
+        </SlidingFace>
+      )}
     </div>
   );
 }

@@ -9,8 +9,8 @@ import { showToast } from './showToast';
 import { warningPopUp } from './warningPopUp';
 
 /**
- * Browser tests reach the dialogs through `window.velloaDialogs`, installed only when
- * localStorage['velloa.e2e'] is '1'. It grants nothing a same-origin script could not do anyway.
+ * Browser tests reach the dialogs through `window.velloaDialogs`: in the test build only, installed
+ * with the services' hook (see e2eHook.ts).
  */
 export function installDialogTestHooks(): void {
   const results: unknown[] = [];

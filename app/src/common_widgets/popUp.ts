@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './dialogs.css';
+import { defineAlert } from './overlayElements';
 
 export interface PopUpOptions {
   /** The journal screen labels "Yes" in the theme's body style. */
@@ -16,7 +16,7 @@ export async function popUp(
   onYes: () => void,
   { yesLook = 'accent' }: PopUpOptions = {},
 ): Promise<boolean> {
-  defineCustomElement();
+  await defineAlert();
   let confirmed = false;
   const alert = await alertController.create({
     mode: 'md',

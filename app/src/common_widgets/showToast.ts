@@ -1,12 +1,12 @@
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import './dialogs.css';
+import { defineToast } from './overlayElements';
 
 /** The short transient message: one second over the current screen. */
 export const TOAST_DURATION_MS = 1000;
 
 export async function showToast(message: string): Promise<void> {
-  defineCustomElement();
+  await defineToast();
   // Above the current screen's bottom bar, where it has one.
   const footer = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-footer');
   const toast = await toastController.create({

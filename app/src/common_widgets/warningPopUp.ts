@@ -1,6 +1,6 @@
 import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './dialogs.css';
+import { defineAlert } from './overlayElements';
 
 export interface WarningPopUpOptions {
   /** Defaults to the empty-input warning. */
@@ -17,7 +17,7 @@ export async function warningPopUp({
   message = 'Input field must not be empty',
   look = 'accent',
 }: WarningPopUpOptions = {}): Promise<void> {
-  defineCustomElement();
+  await defineAlert();
   const alert = await alertController.create({
     mode: 'md',
     // The title is the app icon, drawn by CSS; the text stays as the dialog's accessible name.

@@ -24,8 +24,23 @@ export class ApiClient {
       transitional: { ...axios.defaults.transitional, clarifyTimeoutError: true },
     });
     // Request interceptors run last-added first: the logger sees the request before the token is on it.
+    keepContentType(client);
     addTokenInterceptor(client);
     addRequestLogger(client);
     return client;
   }
+}
+
+/**
+ * The browser's XHR adapter drops "Content-Type" from a request without a body, so a GET would go out
+ * without the header that the request log shows. A GET or HEAD never sends a body over XHR, so an
+ * empty one keeps the configured header on the wire.
+ */
+function keepContentType(client: AxiosInstance): void {
+  if (typeof XMLHttpRequest === 'undefined') return;
+  client.interceptors.request.use((config) => {
+    const method = (config.method ?? 'get').toLowerCase();
+    if (config.data === undefined && (method === 'get' || method === 'head')) config.data = '';
+    return config;
+  });
 }

@@ -1,9 +1,6 @@
 import axios from 'axios';
+import { isRecord } from './isRecord';
 import { NetworkException } from './NetworkException';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * Turns a failed backend request into the `NetworkException` the callers raise. Failures that are not

@@ -52,6 +52,14 @@ export class FirebaseAuthService {
     return (await this.current_User()) !== null;
   }
 
+  /**
+   * Told the signed-in `User` (or null) once the stored session has been read, and again after every
+   * change: a sign-in, a sign-out, or a session the accounts service no longer renews.
+   */
+  onAccountChanged(listener: (user: User | null) => void): () => void {
+    return this.auth.onAccountChanged((account) => listener(this._userFromFirebase(account)));
+  }
+
   /** A valid identity token of the signed-in account, for the store and the backend. */
   async idToken(): Promise<string | null> {
     return this.auth.getIdToken();

@@ -1,4 +1,5 @@
 import type { UseIonRouterResult } from '@ionic/react';
+import { topOverlay } from '../common_widgets/topOverlay';
 
 /** Identifies the app's one navigator; filled by the bridge mounted inside the router. */
 export interface NavigatorKey {
@@ -7,20 +8,6 @@ export interface NavigatorKey {
 
 /** Path of the fallback screen for a route name that is not in the route table. */
 export const NO_ROUTE_PATH = '/no-route';
-
-const OVERLAYS = 'ion-alert, ion-loading, ion-action-sheet, ion-popover, ion-modal, ion-picker';
-
-type Overlay = HTMLElement & { dismiss(): Promise<boolean> };
-
-function topOverlay(): Overlay | null {
-  const open = Array.from(document.querySelectorAll<Overlay>(OVERLAYS)).filter(
-    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
-  );
-  open.sort(
-    (a, b) => Number(getComputedStyle(a).zIndex || 0) - Number(getComputedStyle(b).zIndex || 0),
-  );
-  return open.at(-1) ?? null;
-}
 
 /** Whole-screen navigation by route name, usable from code without a screen. */
 export class NavigationService {

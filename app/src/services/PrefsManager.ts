@@ -1,4 +1,5 @@
-import { Preferences } from '@capacitor/preferences';
+import type { Preferences } from '@capacitor/preferences';
+import { preferences } from '../sharedprefences/deviceStores';
 
 /** Process-wide handle on the device's preference store; keys and values belong to SharedPreferenceHelper. */
 export class PrefsManager {
@@ -10,8 +11,8 @@ export class PrefsManager {
     if (PrefsManager._instance) return Promise.resolve(PrefsManager._instance);
     PrefsManager._opening ??= (async () => {
       // Reading once proves the store is usable before anyone relies on it.
-      await Preferences.keys();
-      PrefsManager._preferences = Preferences;
+      await preferences.keys();
+      PrefsManager._preferences = preferences;
       PrefsManager._instance = new PrefsManager();
       return PrefsManager._instance;
     })();

@@ -1,9 +1,6 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { platform } from '../platform/platformServices';
 import { PrefsManager } from '../services/PrefsManager';
-
-/** Key of the backend access token in the protected credential store. */
-const TOKEN_KEY = 'Token';
+import { SharedPreferenceHelper } from './SharedPreferenceHelper';
 
 /**
  * Sign-out's first step: opens the preference store (waiting for it; a failure stops the caller), then
@@ -14,7 +11,9 @@ export async function clearDeviceStore(): Promise<void> {
   await PrefsManager.getInstance();
   const preferences = PrefsManager._preferences!;
   preferences.clear().catch(() => console.warn('Clearing the preference store failed'));
-  SecureStorage.remove(TOKEN_KEY).catch(() => console.warn('Removing the stored token failed'));
+  new SharedPreferenceHelper()
+    .removeAuthToken()
+    .catch(() => console.warn('Removing the stored token failed'));
   await platform()
     .offline?.clearAccount()
     .catch(() => console.warn('Removing the cached documents failed'));

@@ -17,7 +17,10 @@ describe('the splash decision', () => {
     locator.reset();
   });
 
-  /** Starts the app on the given device storage and returns where the splash navigates, and when. */
+  /**
+   * Starts the app on the given device storage and returns where the splash navigates two seconds
+   * later, and whether it prepared the home screen before then.
+   */
   async function startApp(device: ReturnType<typeof deviceStorage>) {
     installAuthOn(server.url, device);
     const navigation = new NavigationService();
@@ -25,23 +28,25 @@ describe('the splash decision', () => {
     locator.registerSingleton(NavigationService, navigation);
     locator.registerSingleton(FirebaseAuthService, new FirebaseAuthService());
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await new StartUpViewModel().handleStartUpLogic();
+    const prepareHome = vi.fn();
+    await new StartUpViewModel(prepareHome).handleStartUpLogic();
     vi.advanceTimersByTime(SPLASH_DELAY_MS - 1);
     expect(navigateTo).not.toHaveBeenCalled();
+    const prepared = prepareHome.mock.calls.length === 1;
     vi.advanceTimersByTime(1);
-    return navigateTo.mock.calls;
+    return { went: navigateTo.mock.calls, prepared };
   }
 
   it('goes to sign-in two seconds after finding nobody signed in', async () => {
-    expect(await startApp(deviceStorage())).toEqual([['/login']]);
+    expect(await startApp(deviceStorage())).toEqual({ went: [['/login']], prepared: false });
   });
 
-  it('goes home when an account signed in before the app was started again', async () => {
+  it('prepares the home screen during the splash and goes home for a signed-in account', async () => {
     const device = deviceStorage();
     await authOn(server.url, device).createUserWithEmailAndPassword(
       'splash@example.com',
       'secret1',
     );
-    expect(await startApp(device)).toEqual([['/home']]);
+    expect(await startApp(device)).toEqual({ went: [['/home']], prepared: true });
   });
 });

@@ -1,4 +1,4 @@
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+import { pad } from './pad';
 
 /** A local day as "dd-MM-yyyy", the form tasks, sub-goals and the task page's stored day use. */
 export function formatDayText(date: Date): string {

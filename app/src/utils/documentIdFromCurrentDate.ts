@@ -1,6 +1,6 @@
-let lastMicros = 0;
+import { pad } from './pad';
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+let lastMicros = 0;
 
 /** Epoch microseconds; the sub-millisecond digits come from the high-resolution clock, where there is one. */
 function nowMicros(): number {

@@ -7,6 +7,7 @@ import { FormKey } from '../../common_widgets/FormKey';
 import { HeaderWithBackBtn } from '../../common_widgets/HeaderWithBackBtn';
 import { MessageHelper } from '../../common_widgets/MessageHelper';
 import { PlatformAlertDialog } from '../../common_widgets/PlatformAlertDialog';
+import { useSingleFlight } from '../../common_widgets/useSingleFlight';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { AuthViewModel } from '../viewmodels/AuthViewModel';
@@ -22,7 +23,8 @@ export function ForgotPassword() {
   const [formKey] = useState(() => new FormKey());
   const emailController = useTextEditingController();
 
-  const _resetPassword = async (model: AuthViewModel) => {
+  // A second tap while the request runs, or while its alert shows, does nothing.
+  const _resetPassword = useSingleFlight(async (model: AuthViewModel) => {
     const sent = await runAccountOperation(
       formKey,
       'Reset Password...',
@@ -37,7 +39,7 @@ export function ForgotPassword() {
       'Check your email to reset your password',
       'OK',
     ).show();
-  };
+  });
 
   return (
     <IonPage>

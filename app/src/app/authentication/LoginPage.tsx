@@ -6,7 +6,9 @@ import { Form } from '../../common_widgets/Form';
 import { FormKey } from '../../common_widgets/FormKey';
 import { InputWidget } from '../../common_widgets/InputWidget';
 import { TextInputValidator } from '../../common_widgets/TextInputValidator';
+import { useSingleFlight } from '../../common_widgets/useSingleFlight';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
+import { GoogleSignInCancelled } from '../../platform/AuthBackend';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
@@ -16,6 +18,7 @@ import { AuthViewModel } from '../viewmodels/AuthViewModel';
 import { AuthButton } from './AuthButton';
 import { emailField } from './emailField';
 import { runAccountOperation } from './runAccountOperation';
+import { showAccountError } from './showAccountError';
 import './authentication.css';
 
 /** Sign-in with e-mail and password, or with a Google account. */
@@ -27,19 +30,25 @@ export function LoginPage() {
   const emailController = useTextEditingController();
   const passwordController = useTextEditingController();
   const [hidePassword, setHidePassword] = useState(true);
+  // One operation at a time: a second tap while one runs does nothing.
+  const exclusive = useSingleFlight((operation: () => Promise<unknown>) => operation());
 
   // On success the home screen has replaced this one, and the progress dialog went with it.
   const _signIn = (model: AuthViewModel) =>
-    runAccountOperation(formKey, 'Loading...', 'Sign in failed', () =>
-      model.signIn(emailController.text, passwordController.text),
+    exclusive(() =>
+      runAccountOperation(formKey, 'Loading...', 'Sign in failed', () =>
+        model.signIn(emailController.text, passwordController.text),
+      ),
     );
 
-  const _signInWithGoogle = () => {
-    // Not guarded by the screen: a dismissed chooser or a failure leaves it as it was.
-    model.signInWithGoogle().catch((e: unknown) => {
-      console.log(`Google sign-in did not complete: ${e instanceof Error ? e.name : 'error'}`);
-    });
-  };
+  // A closed chooser says nothing; every other failure gets the e-mail flow's alert.
+  const _signInWithGoogle = () =>
+    exclusive(() =>
+      model.signInWithGoogle().catch((e: unknown) => {
+        console.log(`Google sign-in did not complete: ${e instanceof Error ? e.name : 'error'}`);
+        if (!(e instanceof GoogleSignInCancelled)) showAccountError(e, 'Sign in failed');
+      }),
+    );
 
   const bodyText = textStyle(themeData.bodyText2);
 
@@ -63,7 +72,7 @@ export function LoginPage() {
                   controller: passwordController,
                   isPassword: true,
                   obscureText: hidePassword,
-                  onTap: () => setHidePassword(!hidePassword),
+                  onTap: () => setHidePassword((hidden) => !hidden),
                 },
               ),
             )}
@@ -88,7 +97,7 @@ export function LoginPage() {
                 type="button"
                 className="velloa-google-button"
                 aria-label="Sign in with Google"
-                onClick={_signInWithGoogle}
+                onClick={() => void _signInWithGoogle()}
               >
                 <AssetImage asset="assets/images/google-logo.png" width={40} alt="" />
               </button>

@@ -7,6 +7,7 @@ import { FormKey } from '../../common_widgets/FormKey';
 import { HeaderWithBackBtn } from '../../common_widgets/HeaderWithBackBtn';
 import { InputWidget } from '../../common_widgets/InputWidget';
 import { TextInputValidator } from '../../common_widgets/TextInputValidator';
+import { useSingleFlight } from '../../common_widgets/useSingleFlight';
 import { useTextEditingController } from '../../common_widgets/useTextEditingController';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { Validator } from '../../utils/Validator';
@@ -28,7 +29,7 @@ export function SignUpPage() {
   const confirmPasswordController = useTextEditingController();
   // One flag for both password fields: either eye shows or hides both.
   const [hidePassword, setHidePassword] = useState(true);
-  const toggleHidden = () => setHidePassword(!hidePassword);
+  const toggleHidden = () => setHidePassword((hidden) => !hidden);
 
   // Exact comparison with what "Password" holds now, letter case included.
   const [validatePassword] = useState(
@@ -36,10 +37,12 @@ export function SignUpPage() {
       value === passwordController.text ? null : "Password and confirm password doesn't match",
   );
 
-  const _registerUser = (model: AuthViewModel) =>
+  // A second tap while the sign-up runs does nothing.
+  const _registerUser = useSingleFlight((model: AuthViewModel) =>
     runAccountOperation(formKey, 'Loading...', 'Registration failed', () =>
       model.createUserwithEmailPassword(emailController.text, passwordController.text),
-    );
+    ),
+  );
 
   return (
     <IonPage>

@@ -1,5 +1,5 @@
 import { actionSheetController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-action-sheet.js';
+import { defineActionSheet } from '../../common_widgets/overlayElements';
 
 export type SettingsChoice = 'about' | 'privacy' | 'logout';
 
@@ -9,7 +9,7 @@ export type SettingsChoice = 'about' | 'privacy' | 'logout';
  * closed, or with nothing after "Cancel" or a tap outside.
  */
 export async function openSettingsMenu(animated = true): Promise<SettingsChoice | undefined> {
-  defineCustomElement();
+  await defineActionSheet();
   const sheet = await actionSheetController.create({
     mode: 'ios',
     animated,

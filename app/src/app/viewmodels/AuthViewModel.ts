@@ -17,8 +17,9 @@ export interface AuthViewModelDeps {
 
 /**
  * The account screens' model: sign-in, sign-up and reset mail through the screen's own accounts
- * service, then the account document, the backend token and the home screen. Every failure drops the
- * busy flag and reaches the caller unchanged; on success the flag stays up, as the screen is gone.
+ * service, then (for sign-in and sign-up alike) the account document, the backend token and the home
+ * screen. Every failure drops the busy flag and reaches the caller unchanged; on success the flag
+ * stays up, as the screen is gone.
  */
 export class AuthViewModel extends BaseModel {
   private readonly _navigationService: NavigationService;
@@ -44,11 +45,13 @@ export class AuthViewModel extends BaseModel {
     );
   }
 
+  /** A failed token request signs the Google account out again: the screen offers another try. */
   signInWithGoogle(): Promise<void> {
     // The chooser window opens before the first wait, still inside the user's tap.
     return this.signedIn(
       () => this._authenticationService.signInWithGoogleSDK(),
       (user) => user.email ?? '',
+      true,
     );
   }
 
@@ -60,7 +63,8 @@ export class AuthViewModel extends BaseModel {
       );
       this._toast('Successfully Registered');
       await this.writeAccountDocument(user);
-      // No token now: the backend token is fetched at the next sign-in.
+      // A new account needs its backend token as much as a returning one: the day's forwarding uses it.
+      await this._authProvider.login(email, user.uid);
       await this._navigationService.navigateTo('/home');
     });
   }
@@ -71,12 +75,21 @@ export class AuthViewModel extends BaseModel {
     this.setBusy(false);
   }
 
-  private async signedIn(signIn: () => Promise<User>, tokenEmail: (user: User) => string) {
+  private async signedIn(
+    signIn: () => Promise<User>,
+    tokenEmail: (user: User) => string,
+    signOutWithoutToken = false,
+  ) {
     await this.run(async () => {
       const user = await signIn();
       this._toast('Successfully Login');
       await this.writeAccountDocument(user);
-      await this._authProvider.login(tokenEmail(user), user.uid);
+      try {
+        await this._authProvider.login(tokenEmail(user), user.uid);
+      } catch (e) {
+        if (signOutWithoutToken) await this._authenticationService.signOut().catch(() => undefined);
+        throw e;
+      }
       await this._navigationService.navigateTo('/home');
     });
   }

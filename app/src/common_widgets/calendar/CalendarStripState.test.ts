@@ -63,12 +63,29 @@ describe('calendar strip state', () => {
         'Mon 3.2 00:30*, Tue 4.2 00:30, Wed 5.2 00:30, Thr 6.2 00:30, Fri 7.2 00:30, Sat 8.2 00:30, Sun 9.2 00:30',
     },
     {
-      // Whole 24-hour steps back over the spring change land an hour earlier on the clock.
-      name: 'Sun 29 Mar 2020 12:00',
-      opened: at(2020, 3, 29, 12),
+      // The week holds the spring change (a 23-hour Sunday); each tile keeps the time of day.
+      name: 'Sun 29 Mar 2020 23:30',
+      opened: at(2020, 3, 29, 23, 30),
       label: 'March 2020',
       tiles:
-        'Mon 23.3 11:00, Tue 24.3 11:00, Wed 25.3 11:00, Thr 26.3 11:00, Fri 27.3 11:00, Sat 28.3 11:00, Sun 29.3 12:00*',
+        'Mon 23.3 23:30, Tue 24.3 23:30, Wed 25.3 23:30, Thr 26.3 23:30, Fri 27.3 23:30, Sat 28.3 23:30, Sun 29.3 23:30*',
+    },
+    {
+      // The autumn change (a 25-hour Sunday) just before midnight: six 24-hour steps back would
+      // reach Tuesday.
+      name: 'Sun 25 Oct 2020 23:30',
+      opened: at(2020, 10, 25, 23, 30),
+      label: 'October 2020',
+      tiles:
+        'Mon 19.10 23:30, Tue 20.10 23:30, Wed 21.10 23:30, Thr 22.10 23:30, Fri 23.10 23:30, Sat 24.10 23:30, Sun 25.10 23:30*',
+    },
+    {
+      // 02:30 does not exist on the spring Sunday: that tile shows the hour after the gap.
+      name: 'Mon 23 Mar 2020 02:30',
+      opened: at(2020, 3, 23, 2, 30),
+      label: 'March 2020',
+      tiles:
+        'Mon 23.3 02:30*, Tue 24.3 02:30, Wed 25.3 02:30, Thr 26.3 02:30, Fri 27.3 02:30, Sat 28.3 02:30, Sun 29.3 03:30',
     },
   ])('opened $name shows its Monday-to-Sunday week', ({ opened, label, tiles }) => {
     const state = new CalendarStripState(() => undefined, opened);
@@ -103,15 +120,26 @@ describe('calendar strip state', () => {
     expect(redraw).toHaveBeenCalledTimes(4);
   });
 
+  it('steps a week over a clock change to the next Monday, at the same time of day', () => {
+    const state = new CalendarStripState(() => undefined, at(2020, 10, 25, 23, 30));
+    state.onNextRow();
+    expect(week(state)).toBe(
+      'Mon 26.10 23:30, Tue 27.10 23:30, Wed 28.10 23:30, Thr 29.10 23:30, Fri 30.10 23:30, Sat 31.10 23:30, Sun 1.11 23:30',
+    );
+    expect(state.getMonthLabel()).toBe('October  / November 2020');
+    state.onPrevRow();
+    expect(week(state)).toContain('Sun 25.10 23:30*');
+  });
+
   it('returns to exactly the same tile dates after going back past a year and forward again', () => {
     const state = new CalendarStripState(() => undefined, at(2020, 2, 5));
     const start = state.buildDateRow().map((tile) => tile.date.getTime());
     for (let i = 0; i < 5; i++) state.onPrevRow();
     expect(state.getMonthLabel()).toBe('December 2019 / January 2020');
-    // On past two autumn and one spring clock change: summer time shows an hour later.
+    // On past two autumn and one spring clock change: the time of day stays.
     for (let i = 5; i < 70; i++) state.onPrevRow();
     expect(state.getMonthLabel()).toBe('October 2018');
-    expect(week(state)).toMatch(/^Mon 1\.10 15:00, .* Sun 7\.10 15:00$/);
+    expect(week(state)).toMatch(/^Mon 1\.10 14:00, .* Sun 7\.10 14:00$/);
     for (let i = 0; i < 70; i++) state.onNextRow();
     expect(state.buildDateRow().map((tile) => tile.date.getTime())).toEqual(start);
     expect(week(state)).toContain('Wed 5.2 14:00*');

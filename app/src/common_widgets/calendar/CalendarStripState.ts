@@ -1,7 +1,5 @@
 import type { DateTile } from './DateTile';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 export type StripDirection = 'PREV' | 'NEXT';
 
 export interface DateRangeFlags {
@@ -14,9 +12,21 @@ export interface StripDragDetails {
   deltaX: number;
 }
 
-/** `date` moved by whole 24-hour steps, so the time of day follows the clock, not the calendar. */
-function addDays(date: Date, days: number): Date {
-  return new Date(date.getTime() + days * DAY_MS);
+/**
+ * `days` calendar days from `date`, at the time of day of `clock`. Counting in the local calendar keeps
+ * every tile on its own day across a daylight-saving change (a 23- or 25-hour day), and one calendar
+ * day always gives the same instant, so a week shown again has exactly the same tile dates.
+ */
+function addDays(date: Date, days: number, clock: Date): Date {
+  return new Date(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate() + days,
+    clock.getHours(),
+    clock.getMinutes(),
+    clock.getSeconds(),
+    clock.getMilliseconds(),
+  );
 }
 
 /** Monday = 1 … Sunday = 7, in local time. */
@@ -63,7 +73,7 @@ export class CalendarStripState {
   ) {
     this.currentDate = new Date(now.getTime());
     this.selectedDate = this.currentDate;
-    this.rowStartingDate = addDays(this.currentDate, -(weekday(this.currentDate) - 1));
+    this.rowStartingDate = this.addDays(this.currentDate, -(weekday(this.currentDate) - 1));
     this.applyRange(this.calculateDateRange());
   }
 
@@ -100,7 +110,7 @@ export class CalendarStripState {
 
   getMonthLabel(): string {
     const start = this.rowStartingDate;
-    const end = addDays(start, 6);
+    const end = this.addDays(start, 6);
     if (start.getMonth() === end.getMonth() && start.getFullYear() === end.getFullYear()) {
       this.monthLabel = `${this.getMonthName(start)} ${start.getFullYear()}`;
     } else {
@@ -114,13 +124,13 @@ export class CalendarStripState {
 
   onPrevRow(): void {
     this.applyRange(this.calculateDateRange('PREV'));
-    this.rowStartingDate = addDays(this.rowStartingDate, -7);
+    this.rowStartingDate = this.addDays(this.rowStartingDate, -7);
     this.rebuild();
   }
 
   onNextRow(): void {
     this.applyRange(this.calculateDateRange('NEXT'));
-    this.rowStartingDate = addDays(this.rowStartingDate, 7);
+    this.rowStartingDate = this.addDays(this.rowStartingDate, 7);
     this.rebuild();
   }
 
@@ -147,8 +157,12 @@ export class CalendarStripState {
 
   buildDateRow(): DateTile[] {
     return Array.from({ length: 7 }, (_, i) =>
-      this.dateTileBuilder(addDays(this.rowStartingDate, i), this.selectedDate, i),
+      this.dateTileBuilder(this.addDays(this.rowStartingDate, i), this.selectedDate, i),
     );
+  }
+
+  private addDays(date: Date, days: number): Date {
+    return addDays(date, days, this.currentDate);
   }
 
   private applyRange(flags: DateRangeFlags): void {

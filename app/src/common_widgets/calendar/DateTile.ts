@@ -1,6 +1,6 @@
 /** One day tile of the calendar strip, as the strip's state describes it. */
 export interface DateTile {
-  /** The tile's date-time: the week's first tile plus whole 24-hour steps. */
+  /** The tile's date-time: its calendar day at the time of day the strip was opened. */
   date: Date;
   /** 0 for the first (Monday) tile up to 6. */
   index: number;

@@ -1,35 +1,19 @@
-import type { SessionPersistence, StoredSession } from './SessionPersistence';
+import {
+  readSession,
+  SESSION_KEY,
+  type SessionPersistence,
+  type StoredSession,
+} from './SessionPersistence';
 
-function isSession(value: unknown): value is StoredSession {
-  const s = value as StoredSession | null;
-  return (
-    typeof s === 'object' &&
-    s !== null &&
-    typeof s.refreshToken === 'string' &&
-    typeof s.idToken === 'string' &&
-    typeof s.idTokenReceivedAt === 'number' &&
-    typeof s.idTokenExpiresAt === 'number' &&
-    typeof s.account === 'object' &&
-    s.account !== null &&
-    typeof s.account.uid === 'string'
-  );
-}
-
-/** The session in the web view's local storage, under a key of its own. */
+/** The session in the web view's local storage, under a key of its own: the web has nothing safer. */
 export class LocalStoragePersistence implements SessionPersistence {
   constructor(
     private readonly storage: Storage = localStorage,
-    private readonly key = 'velloa.session',
+    private readonly key = SESSION_KEY,
   ) {}
 
   async load(): Promise<StoredSession | null> {
-    try {
-      const parsed: unknown = JSON.parse(this.storage.getItem(this.key) ?? 'null');
-      return isSession(parsed) ? parsed : null;
-    } catch {
-      // A damaged entry means nobody is signed in.
-      return null;
-    }
+    return readSession(this.storage.getItem(this.key));
   }
 
   async save(session: StoredSession): Promise<void> {

@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import type { AuthAccount, AuthBackend } from '../AuthBackend';
 import { ServiceError } from '../ServiceError';
 import { authRequest } from './authRequest';
 import { LocalStoragePersistence } from './LocalStoragePersistence';
 import { MemoryPersistence } from './MemoryPersistence';
+import { SecureStoragePersistence } from './SecureStoragePersistence';
 import type { SessionPersistence, StoredSession } from './SessionPersistence';
 import { waitForChooser, type ChooserWindow } from './waitForChooser';
 
@@ -17,7 +19,7 @@ interface SessionAnswer {
 type Listener = (account: AuthAccount | null) => void;
 
 export interface SelfHostedAuthOptions {
-  /** Where the session survives app restarts; local storage by default. */
+  /** Where the session survives app restarts: the credential store on a phone, else local storage. */
   persistence?: SessionPersistence;
   now?: () => number;
   fetch?: typeof fetch;
@@ -28,7 +30,9 @@ export interface SelfHostedAuthOptions {
 /** Identity tokens are renewed this long before they run out (a quarter of a short lifetime at most). */
 const RENEW_BEFORE_MS = 5 * 60 * 1000;
 
+/** On a phone the session goes to the protected credential store; a browser offers only local storage. */
 function defaultPersistence(): SessionPersistence {
+  if (Capacitor.isNativePlatform()) return new SecureStoragePersistence();
   return typeof localStorage === 'undefined'
     ? new MemoryPersistence()
     : new LocalStoragePersistence(localStorage);

@@ -19,3 +19,31 @@ export interface SessionPersistence {
   save(session: StoredSession): Promise<void>;
   clear(): Promise<void>;
 }
+
+/** The key the session is kept under, in whichever store holds it. */
+export const SESSION_KEY = 'velloa.session';
+
+function isSession(value: unknown): value is StoredSession {
+  const s = value as StoredSession | null;
+  return (
+    typeof s === 'object' &&
+    s !== null &&
+    typeof s.refreshToken === 'string' &&
+    typeof s.idToken === 'string' &&
+    typeof s.idTokenReceivedAt === 'number' &&
+    typeof s.idTokenExpiresAt === 'number' &&
+    typeof s.account === 'object' &&
+    s.account !== null &&
+    typeof s.account.uid === 'string'
+  );
+}
+
+/** A stored session read back from its text; a missing or damaged entry means nobody is signed in. */
+export function readSession(text: string | null): StoredSession | null {
+  try {
+    const parsed: unknown = JSON.parse(text ?? 'null');
+    return isSession(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,8 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
-import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
 import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
@@ -10,53 +9,55 @@ import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
-import { Task } from '../../../model/Task';
-import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
+import { Task, type TaskFields } from '../../../model/Task';
 import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
-import { TaskPageDates } from './TaskPageDates';
+import { _updateDateonServer } from './ForwardingCheck';
+import {
+  AddTaskSheet,
+  EditTaskSheet,
+  prefetchOverlays,
+  PriorityMenu,
+  StatusMenu,
+} from './TaskOverlays';
+import { takeTaskTabStart } from './TaskTabStart';
+import { useRevealRow } from './useRevealRow';
+import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
-import { prefetchDatePicker, useDatePicker } from '../../../common_widgets/useDatePicker';
+import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
 import './TaskPage.css';
 
-// The sheets' and menus' code is fetched once the list shows; the list does not wait for it.
-const loadAddTaskSheet = () => import('./AddTaskSheet');
-const loadEditTaskSheet = () => import('./EditTaskSheet');
-const loadStatusMenu = () => import('./StatusMenu');
-const loadPriorityMenu = () => import('./PriorityMenu');
-const AddTaskSheet = lazy(() => loadAddTaskSheet().then((m) => ({ default: m.AddTaskSheet })));
-const EditTaskSheet = lazy(() => loadEditTaskSheet().then((m) => ({ default: m.EditTaskSheet })));
-const StatusMenu = lazy(() => loadStatusMenu().then((m) => ({ default: m.StatusMenu })));
-const PriorityMenu = lazy(() => loadPriorityMenu().then((m) => ({ default: m.PriorityMenu })));
-
-function prefetchOverlays(): void {
-  for (const load of [loadAddTaskSheet, loadEditTaskSheet, loadStatusMenu, loadPriorityMenu])
-    load().catch(() => undefined);
-  prefetchDatePicker();
-}
-
 const newTaskStatus: TaskStatus = getStatus[0];
+
+/**
+ * A copy of `task` with `change`: the shown record stays as delivered, so a refused write never shows
+ * a value that was not saved; the row follows the live query.
+ */
+function changed(task: Task, change: TaskFields): Task {
+  return new Task({ ...task, ...change });
+}
 
 type RowMenu = { kind: 'status' | 'priority'; task: Task; event: Event } | null;
 
 /** The first tab: the week strip, the shown day's tasks by priority, and the add button. */
 export function TaskPage() {
   const model = useViewModel(() => new TaskViewModel());
-  const [prefs] = useState(() => new SharedPreferenceHelper());
   const [rowController] = useState(() => new SlidableController());
   const [addInput] = useState(() => new TextEditingController());
   const [editInput] = useState(() => new TextEditingController());
-  // Today as the forwarding check counts it, taken when the page is created: a page opened after
-  // midnight asks the backend again, however long the app has been running.
-  const [currentDate3] = useState(() => formatDayText(new Date()));
-  const [loaded, setLoaded] = useState(false);
+  // Today, the shown day and the add sheet's day are all taken when the page is created: a page
+  // opened after midnight shows, lists and forwards the new day, however long the app has run.
+  const [createdAt] = useState(() => new Date());
+  const currentDate3 = formatDayText(createdAt);
+  // The list and the forwarding check, when the start-up began them for this day (during the splash).
+  const [start] = useState(() => takeTaskTabStart(currentDate3));
+  const [loaded, setLoaded] = useState(() => start?.settled ?? false);
   const [showFab, setShowFab] = useState(true);
-  const [sheetDate, setSheetDate] = useState(() => TaskPageDates.selectedFROMDATE);
-  const [shownDate, setShownDate] = useState(() => formatDayText(TaskPageDates.selectedFROMDATE));
-  const [, setMovedDate] = useState(() => formatDayText(TaskPageDates.selectedFROMDATE));
+  const [sheetDate, setSheetDate] = useState(createdAt);
+  const [shownDate, setShownDate] = useState(currentDate3);
   const [newTaskPriority, setNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
   const [addOpen, setAddOpen] = useState(false);
   // Each sheet mounts the first time it opens and stays mounted.
@@ -73,7 +74,10 @@ export function TaskPage() {
   };
   const [, rebuild] = useState(0);
   const { datePicker, pickDate } = useDatePicker();
-  const tasks = useLive(() => model.tasksStreamwithDate(shownDate), [model, shownDate]);
+  const tasks = useDayTasks(model, shownDate, start);
+  // A task added here is brought into view once the list holds it.
+  const listRef = useRef<HTMLDivElement>(null);
+  const reveal = useRevealRow(listRef, tasks.data);
   // Rows first show without their swipe actions, which are most of their elements: the actions are
   // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
   const listOnScreen = loaded && tasks.data !== undefined;
@@ -84,32 +88,16 @@ export function TaskPage() {
     return whenIdle(prefetchOverlays);
   }, [listOnScreen, rowsShown, rowsArmed]);
 
-  const updateDate = () => prefs.saveCurrentDate(currentDate3);
-
-  const _updateDateonServer = async () => {
-    try {
-      const storedDate = await prefs.getCurrentDate;
-      if (storedDate === currentDate3) return;
-      // The backend client loads only on the day's first opening.
-      const { TaskApiCall } = await import('../../../apiproviders/TaskApiCall');
-      const answer = await new TaskApiCall().getMyPost(documentIdFromCurrentDate());
-      if (answer) {
-        updateDate().catch(() => console.warn('Saving the current date failed'));
-        console.log(String(answer));
-      }
-    } catch {
-      // Not reported: the stored date stays, so the next page creation asks again.
-    } finally {
-      // After a failed request the day's list shows anyway.
-      setLoaded(true);
-    }
-  };
-
   useEffect(() => {
-    void _updateDateonServer();
-    // Once per page creation.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    let gone = false;
+    // After a failed request the day's list shows anyway.
+    void (start?.forwarding ?? _updateDateonServer(currentDate3)).then(() => {
+      if (!gone) setLoaded(true);
+    });
+    return () => {
+      gone = true;
+    };
+  }, [start, currentDate3]);
 
   const onSelect = useCallback((date: Date) => {
     setShownDate(formatDayText(date));
@@ -123,20 +111,21 @@ export function TaskPage() {
         containerDecoration={{ background: '#F8F8F8' }}
         iconColor="#208885"
         addSwipeGesture={false}
+        now={createdAt}
       />
     ),
-    [onSelect],
+    [onSelect, createdAt],
   );
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
+  // Send closes its sheet: until the sheet opens again, a second tap does nothing.
+  const sent = useRef({ add: false, edit: false });
+
   const openAddSheet = () => {
+    sent.current.add = false;
     // A sheet that closed has reset the day to the moment it closed; take today as it is now.
-    if (!TaskPageDates.sheetOpen) {
-      TaskPageDates.selectedFROMDATE = new Date();
-      setSheetDate(TaskPageDates.selectedFROMDATE);
-    }
-    TaskPageDates.sheetOpen = true;
+    if (!addOpen) setSheetDate(new Date());
     toggleShowFAB();
     setAddSheetUsed(true);
     setAddOpen(true);
@@ -144,10 +133,8 @@ export function TaskPage() {
 
   const onAddSheetClosed = () => {
     setAddOpen(false);
-    TaskPageDates.sheetOpen = false;
     toggleShowFAB();
-    TaskPageDates.selectedFROMDATE = new Date();
-    setSheetDate(TaskPageDates.selectedFROMDATE);
+    setSheetDate(new Date());
     addInput.clear();
     setNewTaskPriority(getPriority[0]);
     console.log('DONE');
@@ -162,6 +149,7 @@ export function TaskPage() {
       taskStatus: newTaskStatus.code,
     });
     addInput.clear();
+    if (task.taskDate === shownDate && task.taskId) reveal(task.taskId);
     try {
       await model.addTask(task);
     } catch (e) {
@@ -170,18 +158,21 @@ export function TaskPage() {
   };
 
   const addFromSheet = (close: boolean) => {
+    if (sent.current.add) return;
     if (addInput.text.trim() === '') {
       void warningPopUp();
       return;
     }
     void _createTask();
-    if (close) setAddOpen(false);
+    if (close) {
+      sent.current.add = true;
+      setAddOpen(false);
+    }
   };
 
   const pickSheetDate = async () => {
-    const picked = await pickDate(TaskPageDates.selectedFROMDATE);
-    if (!picked || formatDayText(picked) === formatDayText(TaskPageDates.selectedFROMDATE)) return;
-    TaskPageDates.selectedFROMDATE = picked;
+    const picked = await pickDate(sheetDate);
+    if (!picked || formatDayText(picked) === formatDayText(sheetDate)) return;
     setSheetDate(picked);
   };
 
@@ -205,15 +196,13 @@ export function TaskPage() {
   const _selectDateForUpdate = async (task: Task) => {
     const picked = await pickDate(parseDayText(task.taskDate) ?? new Date());
     if (!picked) return;
-    TaskPageDates.selectedDATEForUpdate = picked;
-    setMovedDate(formatDayText(picked));
-    task.taskDate = formatDayText(picked);
-    await _updateTask(task);
+    await _updateTask(changed(task, { taskDate: formatDayText(picked) }));
   };
 
   const showButtomSheet = (task: Task) => {
     rowController.closeOpenRow();
     editInput.text = task.taskDescription ?? '';
+    sent.current.edit = false;
     setEditSheetUsed(true);
     setEditing(task);
   };
@@ -221,15 +210,15 @@ export function TaskPage() {
   const _updateText = async () => {
     const task = editing;
     const text = editInput.text.trim();
-    if (!task) return;
+    if (!task || sent.current.edit) return;
     if (text === '') {
       void warningPopUp();
       return;
     }
-    task.taskDescription = text;
+    sent.current.edit = true;
     setEditing(null);
     try {
-      await model.updateTask(task);
+      await model.updateTask(changed(task, { taskDescription: text }));
       editInput.clear();
     } catch (e) {
       _showError(e);
@@ -250,9 +239,9 @@ export function TaskPage() {
     const menu = rowMenu;
     setRowMenu(null);
     if (!menu || !picked) return;
-    if (menu.kind === 'status') menu.task.taskStatus = picked.code;
-    else menu.task.taskPriority = picked.code;
-    void _updateTask(menu.task);
+    const change =
+      menu.kind === 'status' ? { taskStatus: picked.code } : { taskPriority: picked.code };
+    void _updateTask(changed(menu.task, change));
     rowController.closeOpenRow();
   };
 
@@ -261,7 +250,11 @@ export function TaskPage() {
       {strip}
       <div className="task-page__gap" />
       {loaded ? (
-        <div className="task-page__list" onScroll={() => rowController.closeOpenRow()}>
+        <div
+          ref={listRef}
+          className="task-page__list"
+          onScroll={() => rowController.closeOpenRow()}
+        >
           <ListItemsBuilder
             snapshot={tasks}
             itemKey={(task, index) => task.taskId ?? index}

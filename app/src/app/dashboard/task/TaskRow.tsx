@@ -29,10 +29,7 @@ export interface TaskRowProps {
   armed: boolean;
 }
 
-/**
- * What a row shows of its task. Every delivery brings new records, and the page changes records in
- * place before it writes them, so rows compare these texts, never the records.
- */
+/** What a row shows of its task. Every delivery brings new records, so rows compare these texts. */
 export function taskRowKey(task: Task): string {
   return JSON.stringify([
     task.taskId,
@@ -43,14 +40,21 @@ export function taskRowKey(task: Task): string {
   ]);
 }
 
+/** The name of the short priority picture, which follows the code alone: 0 high, 1 medium, else low. */
+function priorityPictureName(code: number | undefined): string {
+  if (code === 0) return 'High';
+  if (code === 1) return 'Medium';
+  return 'Low';
+}
+
 function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
   const status = TaskStatus.forCode(task.taskStatus);
-  const priority = PriorityStatus.forCode(task.taskPriority);
   return (
     <SwipeRow
       className="task-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onEdit(task)}
       start={[
         {
@@ -70,8 +74,8 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
           label: 'Priority',
           icon: flagOutline,
           background: '#FFE2E2',
-          // White is unreadable on the pale rose: this one action is labelled in a deep rose instead.
-          color: '#C2364F',
+          // White as designed; under a high-contrast preference the label turns deep rose (TaskPage.css).
+          className: 'task-row__priority-action',
           closes: false,
           onTap: (event) => actions.current?.onPriority(task, event),
         },
@@ -88,9 +92,9 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
       <AssetImage asset={TaskStatus.imageFor(status.code)} scale={2.2} alt={status.status} />
       <span className="task-row__text">{task.taskDescription}</span>
       <AssetImage
-        asset={PriorityStatus.shortImageFor(priority.code)}
+        asset={PriorityStatus.shortImageFor(task.taskPriority)}
         scale={1.5}
-        alt={priority.status}
+        alt={priorityPictureName(task.taskPriority)}
       />
     </SwipeRow>
   );
