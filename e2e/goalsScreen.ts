@@ -2,11 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing';
 import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest } from './accountScreens';
-
-interface SlidingRow {
-  open(side: 'start' | 'end'): Promise<void>;
-  close(): Promise<void>;
-}
+import { openSwipeRow, swipeRowClosed } from './swipeRows';
 
 export interface StoredGoal {
   id: string;
@@ -102,21 +98,12 @@ export class GoalsScreen {
   }
 
   /** Reveals a row's actions at its start or end, on the list or on a goal page. */
-  async openRow(row: Locator, side: 'start' | 'end'): Promise<void> {
-    const sliding = row.locator('ion-item-sliding');
-    // The actions are mounted just after the rows show.
-    await expect(sliding.locator('ion-item-options').first()).toBeAttached();
-    // A row left open is closed first, as a swipe back would.
-    if (await sliding.evaluate((el) => el.classList.contains('item-sliding-active-slide'))) {
-      await sliding.evaluate((el) => (el as unknown as SlidingRow).close());
-      await this.rowClosed(row);
-    }
-    await sliding.evaluate((el, s) => (el as unknown as SlidingRow).open(s), side);
-    await expect(sliding).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  openRow(row: Locator, side: 'start' | 'end'): Promise<void> {
+    return openSwipeRow(row, side);
   }
 
-  async rowClosed(row: Locator): Promise<void> {
-    await expect(row.locator('ion-item-sliding')).not.toHaveClass(/item-sliding-active-slide/);
+  rowClosed(row: Locator): Promise<void> {
+    return swipeRowClosed(row);
   }
 
   action(row: Locator, label: string): Locator {

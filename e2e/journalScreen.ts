@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import type { TestServer } from '../server/src/testing';
 import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest } from './accountScreens';
+import { openSwipeRow } from './swipeRows';
 
 const pictures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pictures');
 
@@ -23,10 +24,6 @@ const pad = (n: number) => String(n).padStart(2, '0');
 /** A local day as journal entries store it ("MM-dd-yyyy"). */
 export function journalDay(date: Date): string {
   return `${pad(date.getMonth() + 1)}-${pad(date.getDate())}-${date.getFullYear()}`;
-}
-
-interface SlidingRow {
-  open(side: 'start' | 'end'): Promise<void>;
 }
 
 export interface StoredJournal {
@@ -90,11 +87,8 @@ export class JournalScreen {
   }
 
   /** Reveals a row's "Share" (start) or "Delete" (end) action. */
-  async openRow(text: string, side: 'start' | 'end'): Promise<void> {
-    const sliding = this.row(text).locator('ion-item-sliding');
-    await expect(sliding.locator('ion-item-options')).toHaveCount(2);
-    await sliding.evaluate((el, s) => (el as unknown as SlidingRow).open(s), side);
-    await expect(sliding).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  openRow(text: string, side: 'start' | 'end'): Promise<void> {
+    return openSwipeRow(this.row(text), side);
   }
 
   action(text: string, label: string): Locator {

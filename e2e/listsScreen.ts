@@ -2,11 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing';
 import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest } from './accountScreens';
-
-interface SlidingRow {
-  open(side: 'start' | 'end'): Promise<void>;
-  close(): Promise<void>;
-}
+import { closeSwipeRow, openSwipeRow } from './swipeRows';
 
 export interface StoredList {
   id: string;
@@ -151,18 +147,12 @@ export class ListsScreen {
   }
 
   /** Reveals a row's actions at its start ("Reset") or end ("Delete"). */
-  async openRow(row: Locator, side: 'start' | 'end'): Promise<void> {
-    const sliding = row.locator('ion-item-sliding');
-    // The actions are mounted just after the rows show.
-    await expect(sliding.locator('ion-item-options')).not.toHaveCount(0);
-    await sliding.evaluate((el, s) => (el as unknown as SlidingRow).open(s), side);
-    await expect(sliding).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  openRow(row: Locator, side: 'start' | 'end'): Promise<void> {
+    return openSwipeRow(row, side);
   }
 
-  async closeRow(row: Locator): Promise<void> {
-    const sliding = row.locator('ion-item-sliding');
-    await sliding.evaluate((el) => (el as unknown as SlidingRow).close());
-    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
+  closeRow(row: Locator): Promise<void> {
+    return closeSwipeRow(row);
   }
 
   action(row: Locator, label: string): Locator {

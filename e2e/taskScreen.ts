@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from '@playwright/test';
 import type { TestServer } from '../server/src/testing';
 import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest, type Credentials } from './accountScreens';
+import { openSwipeRow, swipeRowClosed } from './swipeRows';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -28,10 +29,6 @@ const LONG_DATE = new Intl.DateTimeFormat('en-GB', {
   year: 'numeric',
 });
 const DAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thr', 'Fri', 'Sat'];
-
-interface SlidingRow {
-  open(side: 'start' | 'end'): Promise<void>;
-}
 
 export interface StoredTask {
   taskId: string;
@@ -144,19 +141,13 @@ export class TaskScreen {
   }
 
   /** Reveals a row's actions at its start ("Calender", "Status", "Priority") or end ("Delete"). */
-  async openRow(text: string, side: 'start' | 'end'): Promise<void> {
-    const sliding = this.row(text).locator('ion-item-sliding');
-    // The actions are mounted just after the rows show.
-    await expect(sliding.locator('ion-item-options')).toHaveCount(2);
-    await sliding.evaluate((el, s) => (el as unknown as SlidingRow).open(s), side);
-    await expect(sliding).toHaveClass(new RegExp(`item-sliding-active-options-${side}`));
+  openRow(text: string, side: 'start' | 'end'): Promise<void> {
+    return openSwipeRow(this.row(text), side);
   }
 
   /** Waits until a row has slid back and rests closed. */
-  async rowClosed(text: string): Promise<void> {
-    await expect(this.row(text).locator('ion-item-sliding')).not.toHaveClass(
-      /item-sliding-active-slide/,
-    );
+  rowClosed(text: string): Promise<void> {
+    return swipeRowClosed(this.row(text));
   }
 
   action(text: string, label: string): Locator {

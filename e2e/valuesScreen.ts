@@ -2,10 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing';
 import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest } from './accountScreens';
-
-interface SlidingRow {
-  open(side: 'start' | 'end'): Promise<void>;
-}
+import { openSwipeRow } from './swipeRows';
 
 export interface StoredValue {
   id?: string;
@@ -87,14 +84,8 @@ export class ValuesScreen {
   }
 
   /** Reveals a row's "Delete" action. */
-  async openRow(text: string): Promise<void> {
-    const sliding = this.row(text).locator('ion-item-sliding');
-    // The action is mounted just after the rows show.
-    await expect(sliding.locator('ion-item-options')).toHaveCount(1);
-    // A row that is still sliding shut would take the open back.
-    await expect(sliding).not.toHaveClass(/item-sliding-active-slide/);
-    await sliding.evaluate((el) => (el as unknown as SlidingRow).open('end'));
-    await expect(sliding).toHaveClass(/item-sliding-active-options-end/);
+  openRow(text: string): Promise<void> {
+    return openSwipeRow(this.row(text), 'end');
   }
 
   deleteAction(text: string): Locator {

@@ -421,6 +421,24 @@ test('swiping a second row closes the first', async ({ tasks, page }) => {
   );
 });
 
+test('a row swiped open again while it slides shut takes taps on its actions', async ({
+  tasks,
+}) => {
+  await tasks.signUp();
+  tasks.seed(task('1', 'Quick row', dayText(today()), 1));
+  await tasks.openRow('Quick row', 'end');
+  const sliding = tasks.row('Quick row').locator('ion-item-sliding');
+  // Shut and open again at once, as a quick swipe back and forth would.
+  await sliding.evaluate(async (el) => {
+    const row = el as unknown as { open(side: string): Promise<void>; close(): Promise<void> };
+    await row.close();
+    await row.open('end');
+  });
+  await expect(sliding).toHaveClass(/item-sliding-active-options-end/);
+  await tasks.action('Quick row', 'Delete').click({ timeout: 5000 });
+  await expect(tasks.row('Quick row')).toHaveCount(0);
+});
+
 test('a write the store refuses shows the "Error" alert; the row keeps what was saved', async ({
   tasks,
   page,

@@ -140,7 +140,13 @@ function SlidingFace({
       className="swipe-row__sliding"
       style={{ '--swipe-action-width': `${actionWidth * 100}cqw` } as CSSProperties}
       onIonDrag={(ev) => {
-        if (sliding.current) controller.dragged(sliding.current, ev.detail.amount as number);
+        const row = sliding.current;
+        if (!row) return;
+        const amount = ev.detail.amount as number;
+        // Ionic marks a closing row for 600 ms and drops the mark only if nothing moves it meanwhile:
+        // a row opened again within that time kept actions that took no taps.
+        if (amount !== 0) row.classList.remove('item-sliding-closing');
+        controller.dragged(row, amount);
       }}
     >
       {armed && start.length > 0 && (
