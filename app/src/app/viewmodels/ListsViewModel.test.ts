@@ -1,37 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { storeOn, type TestStore } from '../../../test/fixtures/selfHostedStore';
-import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { viewModelFixture } from '../../../test/fixtures/viewModels';
 import { ListItem } from '../../model/ListItem';
 import { TodoList } from '../../model/TodoList';
 import type { DocumentStore } from '../../platform/DocumentStore';
-import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { ListsViewModel } from './ListsViewModel';
 
-let server: TestServer;
-const stores: TestStore[] = [];
-let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.restoreAllMocks();
-  for (const store of stores.splice(0)) store.dispose();
-});
-
-const freshUid = () => `l${++accounts}${Math.random().toString(36).slice(2, 8)}`;
-
-/** A store client of the account `uid`, as one device has it. */
-async function device(uid: string): Promise<TestStore> {
-  const store = storeOn(server.url, await server.tokenFor({ uid, email: null }));
-  stores.push(store);
-  return store;
-}
+const { freshUid, device, accountOf } = viewModelFixture('l');
 
 /**
  * A view model whose account is `modelUid` over a store signed in as `storeUid`; `wrap` may put
@@ -43,14 +19,7 @@ async function modelFor(
   wrap: (store: DocumentStore) => DocumentStore = (s) => s,
 ) {
   const store = await device(storeUid);
-  const account = modelUid
-    ? { uid: modelUid, email: null, photoURL: null, displayName: null }
-    : null;
-  const model = new ListsViewModel(
-    new FirebaseAuthService(new TestAuthBackend(account)),
-    new FirestoreService(store),
-    wrap(store),
-  );
+  const model = new ListsViewModel(accountOf(modelUid), new FirestoreService(store), wrap(store));
   return { model, store, lists: `users/${storeUid}/lists` };
 }
 
