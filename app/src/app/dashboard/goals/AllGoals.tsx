@@ -18,6 +18,7 @@ import { GoalViewModel } from '../../viewmodels/GoalViewModel';
 import { filterListIcon } from './goalIcons';
 import { filterRows, type FilterRow } from './goalFilters';
 import { GoalRow, goalRowKey, type GoalRowActions } from './GoalRow';
+import '../../../common_widgets/tabPage.css';
 import './goals.css';
 
 // The overlays' code is fetched once the list shows; the list does not wait for it.
@@ -191,8 +192,8 @@ export function AllGoals() {
   };
 
   return (
-    <div className="all-goals">
-      <div className="all-goals__list" onScroll={() => rowController.closeOpenRow()}>
+    <div className="tab-page all-goals">
+      <div className="tab-page__list all-goals__list" onScroll={() => rowController.closeOpenRow()}>
         <ListItemsBuilder
           snapshot={goals}
           itemKey={(goal, index) => goal.id ?? index}
@@ -214,16 +215,16 @@ export function AllGoals() {
           )}
         />
       </div>
-      <div className="all-goals__fabs">
+      <div className="all-goals__fabs tab-page__corner">
         <button
           type="button"
-          className="goals-fab goals-fab--small"
+          className="tab-fab goals-fab--small"
           aria-label="Filter goals"
           onClick={openFilter}
         >
           <IonIcon icon={filterListIcon} aria-hidden="true" />
         </button>
-        <button type="button" className="goals-fab" aria-label="New goal" onClick={onTapFunction}>
+        <button type="button" className="tab-fab" aria-label="New goal" onClick={onTapFunction}>
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       </div>

@@ -14,6 +14,7 @@ import { openJournalCreation } from './journalCreationRoute';
 import { formatJournalDate } from './journalDates';
 import { JournalRow, journalRowKey, type JournalRowActions } from './JournalRow';
 import { journalShare, shareJournal } from './shareJournal';
+import '../../../common_widgets/tabPage.css';
 import './JournalPage.css';
 
 // Fetched once the list shows, so that opening an entry or sharing does not wait for the network.
@@ -79,14 +80,17 @@ export function JournalPage() {
   };
 
   return (
-    <div className="journal-page">
+    <div className="tab-page journal-page">
       {strip}
-      <div className="journal-page__gap" />
-      <div className="journal-page__list" onScroll={() => rowController.closeOpenRow()}>
+      <div className="tab-page__gap" />
+      <div
+        className="tab-page__list journal-page__list"
+        onScroll={() => rowController.closeOpenRow()}
+      >
         <JOurnalListItemsBuilder
           snapshot={entries}
           itemKey={(journal, index) => journal.journalId ?? index}
-          separator={<div className="journal-page__separator" />}
+          separator={<div className="tab-page__separator" />}
           bannerImage="assets/images/journal_banner.png"
           description={
             'Journaling allows for self-reflection and thought \norganization for reduced stress as well as \nself-improvement.'
@@ -106,7 +110,7 @@ export function JournalPage() {
       </div>
       <button
         type="button"
-        className="journal-page__fab"
+        className="tab-fab tab-page__corner"
         aria-label="Add journal entry"
         onClick={onTapFunction}
       >

@@ -28,6 +28,7 @@ import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import '../../../common_widgets/tabPage.css';
 import './TaskPage.css';
 
 const newTaskStatus: TaskStatus = getStatus[0];
@@ -246,19 +247,19 @@ export function TaskPage() {
   };
 
   return (
-    <div className="task-page">
+    <div className="tab-page task-page">
       {strip}
-      <div className="task-page__gap" />
+      <div className="tab-page__gap" />
       {loaded ? (
         <div
           ref={listRef}
-          className="task-page__list"
+          className="tab-page__list task-page__list"
           onScroll={() => rowController.closeOpenRow()}
         >
           <ListItemsBuilder
             snapshot={tasks}
             itemKey={(task, index) => task.taskId ?? index}
-            separator={<div className="task-page__separator" />}
+            separator={<div className="tab-page__separator" />}
             bannerImage="assets/images/task_banner.png"
             description={
               'Document your prioritized tasks at the begin \n of each day for increased productivity.'
@@ -283,7 +284,7 @@ export function TaskPage() {
       {showFab && (
         <button
           type="button"
-          className="task-page__fab"
+          className="tab-fab tab-page__corner"
           aria-label="Add task"
           onClick={openAddSheet}
         >

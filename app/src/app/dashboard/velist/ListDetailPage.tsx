@@ -29,6 +29,7 @@ import { ListItemRow, listItemRowKey, type ListItemRowActions } from './ListItem
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { prefetchEntrySheet, useEntrySheet } from './useEntrySheet';
 import '../BaseScreen.css';
+import '../../../common_widgets/tabPage.css';
 import './ListPage.css';
 
 function Page({ title, children }: { title: string; children: ReactNode }) {
@@ -106,8 +107,8 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
   };
 
   return (
-    <div className="list-page list-page--detail">
-      <div className="list-page__list" onScroll={() => rowController.closeOpenRow()}>
+    <div className="tab-page list-page list-page--detail">
+      <div className="tab-page__list list-page__list" onScroll={() => rowController.closeOpenRow()}>
         <ListItemsBuilder
           snapshot={items}
           itemKey={(item, index) => item.id ?? index}
@@ -125,7 +126,12 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
         />
       </div>
       {sheet.showFab && (
-        <button type="button" className="list-fab" aria-label="Add item" onClick={sheet.open}>
+        <button
+          type="button"
+          className="tab-fab tab-page__corner"
+          aria-label="Add item"
+          onClick={sheet.open}
+        >
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}

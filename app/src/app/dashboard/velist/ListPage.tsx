@@ -14,6 +14,7 @@ import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { ListRow, listRowKey, type ListRowActions } from './ListRow';
 import { prefetchEntrySheet, useEntrySheet } from './useEntrySheet';
+import '../../../common_widgets/tabPage.css';
 import './ListPage.css';
 
 function prefetchAfterList(): void {
@@ -87,8 +88,8 @@ export function ListPage() {
   };
 
   return (
-    <div className="list-page">
-      <div className="list-page__list" onScroll={() => rowController.closeOpenRow()}>
+    <div className="tab-page list-page">
+      <div className="tab-page__list list-page__list" onScroll={() => rowController.closeOpenRow()}>
         <ListItemsBuilder
           snapshot={lists}
           itemKey={(list, index) => list.id ?? index}
@@ -106,7 +107,12 @@ export function ListPage() {
         />
       </div>
       {sheet.showFab && (
-        <button type="button" className="list-fab" aria-label="Add list" onClick={sheet.open}>
+        <button
+          type="button"
+          className="tab-fab tab-page__corner"
+          aria-label="Add list"
+          onClick={sheet.open}
+        >
           <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}
