@@ -23,7 +23,7 @@ import './goals.css';
 
 // The overlays' code is fetched once the list shows; the list does not wait for it.
 const loadSubGoalSheet = () => import('./SubGoalSheet');
-const loadStatusMenu = () => import('./StatusChoiceMenu');
+const loadStatusMenu = () => import('../../../common_widgets/StatusChoiceMenu');
 const loadFilterDialog = () => import('./GoalFilterDialog');
 const SubGoalSheet = lazy(() => loadSubGoalSheet().then((m) => ({ default: m.SubGoalSheet })));
 const StatusChoiceMenu = lazy(() =>
