@@ -47,6 +47,7 @@ function GoalRowView({ goal, controller, actions, armed }: GoalRowProps) {
       className="goal-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onOpen(goal)}
       start={[
         {

@@ -149,6 +149,7 @@ function SubGoalRowView({ subGoal, kind, controller, actions, armed }: SubGoalRo
       className={`sub-goal-row sub-goal-row--${kind}`}
       controller={controller}
       armed={armed}
+      plainUntilArmed
       actionWidth={kind === 'creation' ? 0.14 : 0.2}
       start={start}
       end={end}

@@ -40,6 +40,7 @@ function JournalRowView({ journal, slot, controller, actions, armed }: JournalRo
       className="journal-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onOpen(journal)}
       start={[
         {

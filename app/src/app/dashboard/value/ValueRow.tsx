@@ -24,6 +24,7 @@ function ValueRowView({ value, controller, actions, armed }: ValueRowProps) {
       className="value-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       end={[
         {
           label: 'Delete',

@@ -45,6 +45,7 @@ function ListItemRowView({ item, controller, actions, armed }: ListItemRowProps)
       className="list-item-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       end={[
         {
           label: 'Delete',

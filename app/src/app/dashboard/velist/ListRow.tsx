@@ -34,6 +34,7 @@ function ListRowView({ list, controller, actions, armed }: ListRowProps) {
       className="list-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onOpen(list)}
       start={[
         {
