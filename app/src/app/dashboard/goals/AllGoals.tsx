@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
@@ -13,7 +13,7 @@ import { Goal } from '../../../model/Goal';
 import { SubGoal } from '../../../model/SubGoal';
 import { pushScreen } from '../../../routing/pushScreen';
 import { formatDayText } from '../../../utils/dayText';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { GoalViewModel } from '../../viewmodels/GoalViewModel';
 import { filterListIcon } from './goalIcons';
 import { filterRows, type FilterRow } from './goalFilters';
@@ -72,11 +72,7 @@ export function AllGoals() {
   // Plain rows first; their swipe actions once the browser is idle, then the overlays' code.
   const listShown = goals.data !== undefined || 'error' in goals;
   const rowsShown = (goals.data?.length ?? 0) > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listShown || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchOverlays);
-  }, [listShown, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listShown, rowsShown, prefetchOverlays);
 
   const refreshCompletedGoal = (status: number | null) => setAppliedFilter(status);
 

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { JOurnalListItemsBuilder } from '../../../base/JOurnalListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
@@ -8,7 +8,7 @@ import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
 import type { Journal } from '../../../model/Journal';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { JournalViewModel } from '../../viewmodels/JournalViewModel';
 import { openJournalCreation } from './journalCreationRoute';
 import { formatJournalDate } from './journalDates';
@@ -31,12 +31,8 @@ export function JournalPage() {
   const [selectedDate, setSelectedDate] = useState(() => formatJournalDate(new Date()));
   const entries = useLive(() => model.journalStreamwithDate(selectedDate), [model, selectedDate]);
   const rowsShown = (entries.data?.length ?? 0) > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
   const listOnScreen = entries.data !== undefined;
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetch);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetch);
 
   const onSelect = useCallback((date: Date) => {
     setSelectedDate(formatJournalDate(date));

@@ -27,7 +27,7 @@ import { useRevealRow } from './useRevealRow';
 import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import '../../../common_widgets/tabPage.css';
 import './TaskPage.css';
 
@@ -83,11 +83,7 @@ export function TaskPage() {
   // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
   const listOnScreen = loaded && tasks.data !== undefined;
   const rowsShown = listOnScreen && tasks.data!.length > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchOverlays);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetchOverlays);
 
   useEffect(() => {
     let gone = false;

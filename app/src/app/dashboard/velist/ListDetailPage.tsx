@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
@@ -23,7 +23,7 @@ import type { TodoList } from '../../../model/TodoList';
 import { useScreenArgument } from '../../../routing/pushScreen';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/NavigationService';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { ListItemRow, listItemRowKey, type ListItemRowActions } from './ListItemRow';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
@@ -57,11 +57,7 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
   const items = useLive(() => model.listItemStream(list.id), [model, list.id]);
   const listOnScreen = items.data !== undefined;
   const rowsShown = listOnScreen && items.data!.length > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchEntrySheet);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetchEntrySheet);
 
   const _createList = async (description: string) => {
     try {

@@ -1,5 +1,5 @@
-import { trashOutline } from 'ionicons/icons';
 import { memo, useRef, useState, type RefObject } from 'react';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
 import type { ListItem } from '../../../model/ListItem';
@@ -46,14 +46,7 @@ function ListItemRowView({ item, controller, actions, armed }: ListItemRowProps)
       controller={controller}
       armed={armed}
       plainUntilArmed
-      end={[
-        {
-          label: 'Delete',
-          icon: trashOutline,
-          background: '#FF3C61',
-          onTap: () => actions.current?.onDelete(item),
-        },
-      ]}
+      end={[deleteAction(() => actions.current?.onDelete(item))]}
     >
       <label className="list-item-row__box">
         <input

@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
@@ -9,7 +9,7 @@ import { _showError } from '../../../common_widgets/_showError';
 import { TodoList } from '../../../model/TodoList';
 import { pushScreen } from '../../../routing/pushScreen';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { ListRow, listRowKey, type ListRowActions } from './ListRow';
@@ -30,11 +30,7 @@ export function ListPage() {
   // Plain rows first; their swipe actions and the sheet's code once the browser is idle after them.
   const listOnScreen = lists.data !== undefined;
   const rowsShown = listOnScreen && lists.data!.length > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchAfterList);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetchAfterList);
 
   const _createList = async (title: string) => {
     const list = new TodoList({
