@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { useTextEditingController } from '../../../common_widgets/useTextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
@@ -220,9 +220,7 @@ export function AllGoals() {
         >
           <IonIcon icon={filterListIcon} aria-hidden="true" />
         </button>
-        <button type="button" className="tab-fab" aria-label="New goal" onClick={onTapFunction}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
+        <AddFab label="New goal" onClick={onTapFunction} corner={false} />
       </div>
       {/* One boundary each, so that an overlay loading never hides one that is open. */}
       <Suspense fallback={null}>

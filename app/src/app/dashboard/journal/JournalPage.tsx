@@ -1,9 +1,8 @@
-import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { JOurnalListItemsBuilder } from '../../../base/JOurnalListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
@@ -104,14 +103,7 @@ export function JournalPage() {
           )}
         />
       </div>
-      <button
-        type="button"
-        className="tab-fab tab-page__corner"
-        aria-label="Add journal entry"
-        onClick={onTapFunction}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
+      <AddFab label="Add journal entry" onClick={onTapFunction} />
     </div>
   );
 }

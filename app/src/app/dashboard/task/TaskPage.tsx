@@ -1,8 +1,8 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { add } from 'ionicons/icons';
+import { IonSpinner } from '@ionic/react';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
@@ -277,16 +277,7 @@ export function TaskPage() {
           <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
         </div>
       )}
-      {showFab && (
-        <button
-          type="button"
-          className="tab-fab tab-page__corner"
-          aria-label="Add task"
-          onClick={openAddSheet}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      )}
+      {showFab && <AddFab label="Add task" onClick={openAddSheet} />}
       {/* One boundary each, so that an overlay loading never hides one that is open. */}
       <Suspense fallback={null}>
         {addSheetUsed && (

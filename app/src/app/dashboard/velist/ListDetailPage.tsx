@@ -4,17 +4,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add } from 'ionicons/icons';
 import { useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { PlatformAlertDialog } from '../../../common_widgets/PlatformAlertDialog';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
@@ -121,16 +120,7 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
           )}
         />
       </div>
-      {sheet.showFab && (
-        <button
-          type="button"
-          className="tab-fab tab-page__corner"
-          aria-label="Add item"
-          onClick={sheet.open}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      )}
+      {sheet.showFab && <AddFab label="Add item" onClick={sheet.open} />}
       {sheet.element}
     </div>
   );

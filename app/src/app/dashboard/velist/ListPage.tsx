@@ -1,9 +1,8 @@
-import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
 import { TodoList } from '../../../model/TodoList';
@@ -102,16 +101,7 @@ export function ListPage() {
           )}
         />
       </div>
-      {sheet.showFab && (
-        <button
-          type="button"
-          className="tab-fab tab-page__corner"
-          aria-label="Add list"
-          onClick={sheet.open}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      )}
+      {sheet.showFab && <AddFab label="Add list" onClick={sheet.open} />}
       {sheet.element}
     </div>
   );
