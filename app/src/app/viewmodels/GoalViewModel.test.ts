@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { viewModelFixture } from '../../../test/fixtures/viewModels';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Goal } from '../../model/Goal';
 import { SubGoal } from '../../model/SubGoal';
 import { FirestoreService } from '../../services/FirestoreService';
@@ -210,27 +210,21 @@ describe('GoalViewModel goal writes', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
     const s = new SubGoal({ ...subGoal('x'), id: 's' });
-    const writes = [
-      () => model.addGoal(goal('g')),
-      () => model.updateGoal(goal('g')),
-      () => model.updateGoalItem(goal('g')),
-      () => model.deleteGoalItem(goal('g')),
-      () => model.addGoalListItem('g', subGoal('x')),
-      () => model.updateGoalListItem('g', s),
-      () => model.updateItemStatus('g', s, 0),
-      () => model.deleteItem('g', s),
-    ];
-    for (const write of writes) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual(writes.flatMap(() => [true, false]));
-    for (const seen of [watchGoals(model).seen, watchSubGoals(model, 'g').seen]) {
-      expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-      expect(seen.values).toEqual([]);
-    }
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.addGoal(goal('g')),
+        () => model.updateGoal(goal('g')),
+        () => model.updateGoalItem(goal('g')),
+        () => model.deleteGoalItem(goal('g')),
+        () => model.addGoalListItem('g', subGoal('x')),
+        () => model.updateGoalListItem('g', s),
+        () => model.updateItemStatus('g', s, 0),
+        () => model.deleteItem('g', s),
+      ],
+      [model.goalListsStream(), model.goalListItemStream('g')],
+    );
   });
 });

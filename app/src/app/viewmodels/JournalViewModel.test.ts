@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { viewModelFixture } from '../../../test/fixtures/viewModels';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Journal } from '../../model/Journal';
 import { FirestoreService } from '../../services/FirestoreService';
 import { JournalViewModel } from './JournalViewModel';
@@ -85,19 +85,15 @@ describe('JournalViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
-    for (const write of [
-      () => model.addJournal(entry('x', '03-15-2020')),
-      () => model.updateJournal(entry('x', '03-15-2020')),
-      () => model.deleteJournal(entry('x', '03-15-2020')),
-    ]) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual([true, false, true, false, true, false]);
-    const { seen } = watch(model, '03-15-2020');
-    expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-    expect(seen.values).toEqual([]);
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.addJournal(entry('x', '03-15-2020')),
+        () => model.updateJournal(entry('x', '03-15-2020')),
+        () => model.deleteJournal(entry('x', '03-15-2020')),
+      ],
+      [model.journalStreamwithDate('03-15-2020')],
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { viewModelFixture } from '../../../test/fixtures/viewModels';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { ListItem } from '../../model/ListItem';
 import { TodoList } from '../../model/TodoList';
 import type { DocumentStore } from '../../platform/DocumentStore';
@@ -183,8 +183,6 @@ describe('ListsViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
     const item = new ListItem({ id: 'i', description: 'x', status: 1 });
     const writes = [
       () => model.addLists(newList('x')),
@@ -193,14 +191,12 @@ describe('ListsViewModel', () => {
       () => model.updateListItem('x', item, true),
       () => model.deleteItem('x', item),
     ];
-    for (const write of writes) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual(writes.flatMap(() => [true, false]));
+    const busy = await expectRefused(model, code, writes, [
+      model.listsStream(),
+      model.listItemStream('x'),
+    ]);
+    // The reset raises no busy flag.
     await expect(model.runResetTransaction('x')).rejects.toMatchObject({ code });
     expect(busy).toHaveLength(writes.length * 2);
-    for (const watch of [watchLists(model), watchItems(model, 'x')])
-      expect(await watch.seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { viewModelFixture } from '../../../test/fixtures/viewModels';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Task } from '../../model/Task';
 import { FirestoreService } from '../../services/FirestoreService';
 import { TaskViewModel } from './TaskViewModel';
@@ -79,19 +79,15 @@ describe('TaskViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
-    for (const write of [
-      () => model.deleteTask(task('x', '05-02-2020', 1)),
-      () => model.addTask(task('x', '05-02-2020', 1)),
-      () => model.updateTask(task('x', '05-02-2020', 1)),
-    ]) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual([true, false, true, false, true, false]);
-    const { seen } = watch(model, '05-02-2020');
-    expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-    expect(seen.values).toEqual([]);
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.deleteTask(task('x', '05-02-2020', 1)),
+        () => model.addTask(task('x', '05-02-2020', 1)),
+        () => model.updateTask(task('x', '05-02-2020', 1)),
+      ],
+      [model.tasksStreamwithDate('05-02-2020')],
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { viewModelFixture } from '../../../test/fixtures/viewModels';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Value } from '../../model/Value';
 import { FirestoreService } from '../../services/FirestoreService';
 import { ValueViewModel } from './ValueViewModel';
@@ -57,19 +57,15 @@ describe('ValueViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
-    for (const write of [
-      () => model.addValue(newValue('Courage')),
-      () => model.deleteTask(new Value({ id: 'x', value: 'Courage', status: 0 })),
-    ]) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual([true, false, true, false]);
-    const { seen } = watch(model);
-    expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-    expect(seen.values).toEqual([]);
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.addValue(newValue('Courage')),
+        () => model.deleteTask(new Value({ id: 'x', value: 'Courage', status: 0 })),
+      ],
+      [model.valuesStream()],
+    );
   });
 
   it('refuses to delete a value whose document carries no id, and deletes nothing', async () => {
