@@ -1,9 +1,9 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { JOurnalListItemsBuilder } from '../../../base/JOurnalListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
 import { AddFab } from '../../../common_widgets/AddFab';
-import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
+import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
 import type { Journal } from '../../../model/Journal';
@@ -33,22 +33,7 @@ export function JournalPage() {
   const listOnScreen = entries.data !== undefined;
   const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetch);
 
-  const onSelect = useCallback((date: Date) => {
-    setSelectedDate(formatJournalDate(date));
-    console.log(`Selected Date -> ${String(date)}`);
-  }, []);
-  // The strip keeps its own state; the page's rebuilds leave it alone.
-  const strip = useMemo(
-    () => (
-      <CalendarStrip
-        onDateSelected={onSelect}
-        containerDecoration={{ background: '#F8F8F8' }}
-        iconColor="#208885"
-        addSwipeGesture={false}
-      />
-    ),
-    [onSelect],
-  );
+  const strip = useTabStrip((date) => setSelectedDate(formatJournalDate(date)));
 
   const onTapFunction = () => openJournalCreation({ journal: null });
 

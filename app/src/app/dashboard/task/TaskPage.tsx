@@ -1,9 +1,9 @@
 import { IonSpinner } from '@ionic/react';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useViewModel } from '../../../base/useViewModel';
 import { AddFab } from '../../../common_widgets/AddFab';
-import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
+import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
@@ -96,23 +96,7 @@ export function TaskPage() {
     };
   }, [start, currentDate3]);
 
-  const onSelect = useCallback((date: Date) => {
-    setShownDate(formatDayText(date));
-    console.log(`Selected Date -> ${String(date)}`);
-  }, []);
-  // The strip keeps its own state; the page's rebuilds (busy flag, deliveries) leave it alone.
-  const strip = useMemo(
-    () => (
-      <CalendarStrip
-        onDateSelected={onSelect}
-        containerDecoration={{ background: '#F8F8F8' }}
-        iconColor="#208885"
-        addSwipeGesture={false}
-        now={createdAt}
-      />
-    ),
-    [onSelect, createdAt],
-  );
+  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), createdAt);
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
