@@ -101,7 +101,8 @@ export async function startServer(
     const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: config.appDir,
-      wildcard: false,
+      // Files are looked up at each request, so a rebuild of the app is served without a restart.
+      wildcard: true,
       index: ['index.html'],
     });
     // The app routes on the client: any other GET of a page returns its shell.
