@@ -242,6 +242,32 @@ test.describe('sign-up screen', () => {
 });
 
 test.describe('password reset', () => {
+  test('the reset page refuses a password that the sign-in screen cannot type', async ({
+    accounts,
+    server,
+  }) => {
+    const { page } = accounts;
+    const { email, password } = await accounts.signUpAs();
+    await accounts.signOut();
+    // The sign-in screen drops blanks and characters outside its set (the page stops at 20 itself).
+    for (const refused of ['my new pass 1', 'pass-word1', 'percent%1']) {
+      await accounts.open('/forgot');
+      await accounts.fill({ Email: email });
+      await accounts.button('Send').click();
+      await page.getByRole('alertdialog', { name: 'Reset link sent' }).getByRole('button').click();
+      const mail = (server.ctx.mailer as MemoryMailer).messages
+        .filter((m) => m.to === email)
+        .at(-1);
+      await page.goto(/(http:\S+)/.exec(mail!.text)![1]);
+      await page.getByLabel('New password').fill(refused);
+      await page.getByRole('button', { name: 'SAVE' }).click();
+      await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Password changed' })).toHaveCount(0);
+    }
+    await accounts.open('/login');
+    await accounts.signInAs({ email, password });
+  });
+
   test('the mailed link sets a new password that then signs in', async ({ accounts, server }) => {
     const { page } = accounts;
     const { email } = await accounts.signUpAs();
