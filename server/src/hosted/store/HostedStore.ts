@@ -92,6 +92,22 @@ interface DocRow {
   data: string;
 }
 
+interface ReadWaiter {
+  done: (version: ResultVersion) => void;
+  fail: (err: unknown) => void;
+}
+
+interface SharedRead {
+  waiters: Set<ReadWaiter>;
+  maxChars: number;
+  stop: () => void;
+}
+
+/** How much of a result a socket's request may read (see ResultLoader). */
+export interface ReadLimits {
+  maxChars?: number;
+}
+
 /**
  * The documents, in SQLite. Every write is all-or-nothing and durable before it is acknowledged.
  * Queries run in SQLite on expression indexes made on first use (QueryPlanner). Live results are kept
@@ -102,6 +118,8 @@ interface DocRow {
 export class HostedStore {
   private readonly groups = new Map<string, Map<string, LiveQuery>>();
   private readonly loaders = new Map<string, Set<ResultLoader>>();
+  /** One-time reads being read, by query: the same read asked again meanwhile waits for this one. */
+  private readonly reads = new Map<string, SharedRead>();
   private readonly atomic: <T>(body: () => T) => T;
   private readonly stmt;
   private readonly planner: QueryPlanner;
@@ -417,9 +435,14 @@ export class HostedStore {
   }
 
   /** Reads `query` into `target` a step at a time; `onDone` runs once it is there, `onFail` if not. */
-  private load(target: LiveQuery, onDone: () => void, onFail: (err: unknown) => void): () => void {
+  private load(
+    target: LiveQuery,
+    onDone: () => void,
+    onFail: (err: unknown) => void,
+    maxChars = Infinity,
+  ): () => void {
     const collection = target.query.collection;
-    const loader = new ResultLoader(this.sourceFor(target.query), target);
+    const loader = new ResultLoader(this.sourceFor(target.query), target, maxChars);
     let loaders = this.loaders.get(collection);
     if (!loaders) this.loaders.set(collection, (loaders = new Set()));
     loaders.add(loader);
@@ -450,16 +473,53 @@ export class HostedStore {
 
   /**
    * Reads the query's result once, as a socket answer: small results at once, larger ones over a few
-   * turns. Returns a function that abandons the read.
+   * turns. A query someone listens to is answered from its live result; the same read asked again
+   * while one is being read shares it, so many sockets asking for one large result hold it once.
+   * Returns a function that abandons the read.
    */
   read(
     query: StoreQuery,
     done: (version: ResultVersion) => void,
     fail: (err: unknown) => void,
+    limits: ReadLimits = {},
   ): () => void {
     this.flush();
-    const target = new LiveQuery({ ...query, collection: collectionPath(query.collection) });
-    return this.load(target, () => done(target.version), fail);
+    const collection = collectionPath(query.collection);
+    const key = queryKey(query);
+    const live = this.groups.get(collection)?.get(key);
+    if (live?.ready) {
+      done(live.version);
+      return () => {};
+    }
+    const maxChars = limits.maxChars ?? Infinity;
+    const waiter: ReadWaiter = { done, fail };
+    const shared = this.reads.get(key);
+    if (shared && shared.maxChars >= maxChars) {
+      shared.waiters.add(waiter);
+      return () => this.leaveRead(key, shared, waiter);
+    }
+    const own: SharedRead = { waiters: new Set([waiter]), maxChars, stop: () => {} };
+    // A read with a larger allowance goes alone, and later ones of the same query join it.
+    this.reads.set(key, own);
+    const target = new LiveQuery({ ...query, collection });
+    const settle = (tell: (w: ReadWaiter) => void) => {
+      if (this.reads.get(key) === own) this.reads.delete(key);
+      for (const w of own.waiters) tell(w);
+      own.waiters.clear();
+    };
+    own.stop = this.load(
+      target,
+      () => settle((w) => w.done(target.version)),
+      (err) => settle((w) => w.fail(err)),
+      maxChars,
+    );
+    return () => this.leaveRead(key, own, waiter);
+  }
+
+  private leaveRead(key: string, read: SharedRead, waiter: ReadWaiter): void {
+    if (!read.waiters.delete(waiter) || read.waiters.size > 0) return;
+    read.stop();
+    if (this.reads.get(key) === read) this.reads.delete(key);
   }
 
   /** Tells `listener` the query's result now and after every commit that changes it; returns the stop. */
@@ -476,7 +536,12 @@ export class HostedStore {
    * comes at once when it is small, else once it has been read; `onError` is told when it cannot be
    * read, and the listener is then closed.
    */
-  watch(query: StoreQuery, listener: VersionListener, onError: (err: unknown) => void): () => void {
+  watch(
+    query: StoreQuery,
+    listener: VersionListener,
+    onError: (err: unknown) => void,
+    limits: ReadLimits = {},
+  ): () => void {
     this.flush();
     const collection = collectionPath(query.collection);
     const key = queryKey(query);
@@ -508,6 +573,7 @@ export class HostedStore {
           own.listeners.clear();
           own.onFailure.clear();
         },
+        limits.maxChars,
       );
     } else {
       group.listeners.add(listener);

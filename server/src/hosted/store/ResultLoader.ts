@@ -1,6 +1,7 @@
 import { ChangedDoc, entryOf, type LiveQuery, type ResultEntry } from './LiveQuery';
 import { decodeKey, type QueryPlan } from './QueryPlanner';
 import { matchesQuery, resultOrder } from './queries';
+import { StoreCode, StoreError } from './StoreError';
 import type { DocumentFields } from './values';
 
 /** Documents read per step: a step stays well under a millisecond or two. */
@@ -28,11 +29,21 @@ export class ResultLoader {
   private lastId: string | null = null;
   private started = false;
   private unordered = false;
+  private chars = 2;
 
   constructor(
     private readonly source: LoaderSource,
     private readonly target: LiveQuery,
+    /** Largest result (characters of its JSON list) worth reading; a larger one fails early. */
+    private readonly maxChars = Infinity,
   ) {}
+
+  private push(entry: ResultEntry): void {
+    this.chars += entry.json.length + 1;
+    // Stops before a result too large to send is all in memory.
+    if (this.chars > this.maxChars) throw tooLarge(this.maxChars);
+    this.entries.push(entry);
+  }
 
   /** Takes the documents a commit wrote, latest state per id. */
   capture(docs: ReadonlyMap<string, string | null>): void {
@@ -42,13 +53,13 @@ export class ResultLoader {
   private add(id: string, data: string, key: unknown): void {
     const field = this.target.query.orderBy?.field;
     if (field === undefined) {
-      this.entries.push(entryOf(id, data, undefined));
+      this.push(entryOf(id, data, undefined));
       return;
     }
     const value = decodeKey(key, field, data);
     // Lists share one sort key in SQL; they are put in order at the end.
     if (Array.isArray(value)) this.unordered = true;
-    this.entries.push(entryOf(id, data, value));
+    this.push(entryOf(id, data, value));
   }
 
   /** One step of reading; true once the target holds the result. */
@@ -84,7 +95,7 @@ export class ResultLoader {
     for (const { id, data } of rows) {
       const fields = JSON.parse(data) as DocumentFields;
       if (matchesQuery(query, fields))
-        this.entries.push(entryOf(id, data, field === undefined ? undefined : fields[field]));
+        this.push(entryOf(id, data, field === undefined ? undefined : fields[field]));
       this.lastId = id;
     }
     if (rows.length === ROWS_PER_STEP) return false;
@@ -102,4 +113,12 @@ export class ResultLoader {
       );
     return true;
   }
+}
+
+/** The answer to a request whose result is larger than one answer may hold. */
+export function tooLarge(maxChars: number): StoreError {
+  return new StoreError(
+    StoreCode.resourceExhausted,
+    `the result is larger than the ${maxChars} bytes one answer may hold`,
+  );
 }

@@ -3,10 +3,20 @@ import type { FastifyBaseLogger } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
+import type { Seat } from './Connections';
 import type { HostedStore, StoreTransaction } from './HostedStore';
-import { clientMessage, KNOWN_OPS, type ClientMessage } from './messages';
+import type { ResultVersion } from './LiveQuery';
+import {
+  clientMessage,
+  KNOWN_OPS,
+  MAX_MESSAGE_BYTES,
+  MAX_SIGN_IN_BYTES,
+  signInMessage,
+  type ClientMessage,
+} from './messages';
 import { Outbox } from './Outbox';
 import { checkAccess } from './paths';
+import { tooLarge } from './ResultLoader';
 import { invalid, StoreCode, StoreError } from './StoreError';
 
 export interface ConnectionLimits {
@@ -16,37 +26,56 @@ export interface ConnectionLimits {
   burst: number;
   /** Open listeners per connection. */
   maxListeners: number;
+  /** How long a new connection has to sign in. */
+  signInTimeoutMs: number;
+  /** Largest result one answer or snapshot may carry (characters of its JSON list). */
+  maxResultBytes: number;
+  /** Answers that may wait unsent for one connection before it is closed. */
+  maxUnsentBytes: number;
 }
 
-export const DEFAULT_LIMITS: ConnectionLimits = {
+/** The limits that are not settings. */
+export const MESSAGE_LIMITS = {
   messagesPerSecond: 1000,
   burst: 2000,
   maxListeners: 100,
-};
+} satisfies Partial<ConnectionLimits>;
 
 /** Close codes of the protocol (see PROTOCOL.md). */
-export const CloseCode = { unauthenticated: 4401, flood: 4008, overloaded: 4009 } as const;
+export const CloseCode = {
+  unauthenticated: 4401,
+  flood: 4008,
+  overloaded: 4009,
+  tooManyConnections: 4029,
+} as const;
+
+/** Messages that may wait while a sign-in is checked; more is not a client of ours. */
+const MAX_WAITING = 100;
+const MAX_WAITING_BYTES = 2 * MAX_MESSAGE_BYTES;
 
 export interface ConnectionDeps {
   store: HostedStore;
   identity: IdentityTokens;
+  /** Whether a sign-in session is still open (it may end while a sign-in is checked). */
+  sessionLive: (sessionId: string) => boolean;
+  seat: Seat;
   log: FastifyBaseLogger;
   now: () => number;
-  limits?: ConnectionLimits;
-}
-
-function parseJson(text: string): unknown {
-  if (!text.includes('"__proto__"')) return JSON.parse(text);
-  // JSON.parse keeps "__proto__" as a key, but object handling downstream would not: refuse it.
-  return JSON.parse(text, (key, value: unknown) => {
-    if (key === '__proto__') throw new SyntaxError('reserved key');
-    return value;
-  });
+  limits: ConnectionLimits;
 }
 
 function requestOf(msg: unknown): number | undefined {
   const req = (msg as { req?: unknown } | null)?.req;
   return typeof req === 'number' && Number.isSafeInteger(req) ? req : undefined;
+}
+
+function parse(data: Buffer, isBinary: boolean): unknown {
+  if (isBinary) return undefined;
+  try {
+    return JSON.parse(data.toString('utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
 function fingerprint(parts: unknown[]): string {
@@ -57,12 +86,15 @@ function fingerprint(parts: unknown[]): string {
 export class StoreConnection {
   private uid: string | null = null;
   private authenticating = false;
-  private readonly waiting: unknown[] = [];
+  /** Frames that came while a sign-in was checked, unread until it succeeds. */
+  private readonly waiting: { data: Buffer; isBinary: boolean }[] = [];
+  private waitingBytes = 0;
   private readonly listeners = new Map<number, () => void>();
   /** Reads still being answered, to abandon when the socket goes. */
   private readonly reads = new Set<() => void>();
   private readonly outbox: Outbox;
   private expiry: ReturnType<typeof setTimeout> | null = null;
+  private signInDeadline: ReturnType<typeof setTimeout> | null;
   private readonly limits: ConnectionLimits;
   private tokens: number;
   private refilledAt = performance.now();
@@ -74,16 +106,23 @@ export class StoreConnection {
     private readonly socket: WebSocket,
     private readonly deps: ConnectionDeps,
   ) {
-    this.limits = deps.limits ?? DEFAULT_LIMITS;
+    this.limits = deps.limits;
     this.tokens = this.limits.burst;
     this.outbox = new Outbox(
       socket,
       (step) => deps.store.schedule(step),
       () => this.close(CloseCode.overloaded, 'not reading'),
+      this.limits.maxUnsentBytes,
     );
+    deps.seat.onSessionEnded = () => this.refuse(undefined, 'signed out');
     socket.on('message', (data: Buffer, isBinary: boolean) => this.receive(data, isBinary));
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
+    this.signInDeadline = setTimeout(
+      () => this.refuse(undefined, 'sign in first: the time to sign in has run out'),
+      this.limits.signInTimeoutMs,
+    );
+    this.signInDeadline.unref();
   }
 
   private allow(): boolean {
@@ -102,12 +141,51 @@ export class StoreConnection {
 
   private receive(data: Buffer, isBinary: boolean): void {
     if (this.closed) return;
-    let msg: unknown;
-    try {
-      msg = isBinary ? undefined : parseJson(data.toString('utf8'));
-    } catch {
-      msg = undefined;
+    if (this.uid === null && !this.authenticating) {
+      this.first(data, isBinary);
+      return;
     }
+    if (this.authenticating) {
+      // Read only once the sign-in holds: until then a frame costs no parsing.
+      this.waitingBytes += data.length;
+      if (this.waiting.length >= MAX_WAITING || this.waitingBytes > MAX_WAITING_BYTES) {
+        this.answerError(
+          undefined,
+          new StoreError(StoreCode.resourceExhausted, 'too many messages'),
+        );
+        this.close(CloseCode.flood, 'too many messages before the sign-in was checked');
+        return;
+      }
+      this.waiting.push({ data, isBinary });
+      return;
+    }
+    this.take(data, isBinary);
+  }
+
+  /**
+   * The first message must be a sign-in: anything else, or anything larger than one, closes the
+   * socket before it costs more than a look at its size and its "op".
+   */
+  private first(data: Buffer, isBinary: boolean): void {
+    const msg = data.length > MAX_SIGN_IN_BYTES ? undefined : parse(data, isBinary);
+    if ((msg as { op?: unknown } | undefined)?.op !== 'auth') {
+      this.refuse(requestOf(msg), 'sign in first');
+      return;
+    }
+    const parsed = signInMessage.safeParse(msg);
+    if (!parsed.success) {
+      this.answerError(
+        requestOf(msg),
+        invalid(`malformed message: ${describeIssue(parsed.error.issues[0])}`),
+      );
+      this.close(CloseCode.unauthenticated, 'sign in first');
+      return;
+    }
+    this.authenticate(parsed.data.token, parsed.data.req);
+  }
+
+  private take(data: Buffer, isBinary: boolean): void {
+    const msg = parse(data, isBinary);
     if (!this.allow()) {
       this.answerError(
         requestOf(msg),
@@ -122,8 +200,7 @@ export class StoreConnection {
       this.answerError(undefined, invalid('malformed message: expected one JSON object as text'));
       return;
     }
-    if (this.authenticating) this.waiting.push(msg);
-    else this.handle(msg);
+    this.handle(msg);
   }
 
   private handle(raw: unknown): void {
@@ -144,9 +221,7 @@ export class StoreConnection {
     }
     const uid = this.uid;
     if (!uid || this.deps.now() >= this.expiresAt) {
-      const details = uid ? 'identity token expired' : 'sign in first';
-      this.answerError(msg.req, new StoreError(StoreCode.unauthenticated, details));
-      this.close(CloseCode.unauthenticated, details);
+      this.refuse(msg.req, uid ? 'identity token expired' : 'sign in first');
       return;
     }
     try {
@@ -156,8 +231,14 @@ export class StoreConnection {
     }
   }
 
+  /** The result as an answer, unless it is larger than one answer may hold. */
+  private fits(version: ResultVersion): boolean {
+    return version.size <= this.limits.maxResultBytes;
+  }
+
   private dispatch(uid: string, msg: Exclude<ClientMessage, { op: 'auth' }>): void {
     const { store } = this.deps;
+    const maxChars = this.limits.maxResultBytes;
     switch (msg.op) {
       case 'set': {
         checkAccess(uid, msg.path);
@@ -187,13 +268,15 @@ export class StoreConnection {
           (version) => {
             answered = true;
             if (pending) this.reads.delete(pending);
-            this.outbox.result(`{"type":"ok","req":${req},"docs":`, version, '}');
+            if (!this.fits(version)) this.answerError(req, tooLarge(maxChars));
+            else this.outbox.result(`{"type":"ok","req":${req},"docs":`, version, '}');
           },
           (err) => {
             answered = true;
             if (pending) this.reads.delete(pending);
             this.answerError(req, err);
           },
+          { maxChars },
         );
         // A small read is answered within the call; only a pending one is kept.
         if (!answered) this.reads.add((pending = cancel));
@@ -204,29 +287,48 @@ export class StoreConnection {
         if (this.listeners.size >= this.limits.maxListeners)
           throw new StoreError(StoreCode.resourceExhausted, 'too many open listeners');
         checkAccess(uid, msg.path);
+        const refused = this.deps.seat.openListener();
+        if (refused) throw refused;
         const req = msg.req;
         const head = `{"type":"snapshot","req":${req},"docs":`;
-        let failed = false;
+        let stopped = false;
+        const end = (err: unknown) => {
+          stopped = true;
+          this.closeListener(req);
+          this.answerError(req, err);
+        };
         const stop = store.watch(
           { collection: msg.path, where: msg.where, orderBy: msg.orderBy },
-          (version) => this.outbox.result(head, version, '}'),
-          (err) => {
-            failed = true;
-            this.listeners.delete(req);
-            this.answerError(req, err);
+          (version) => {
+            if (stopped) return;
+            // A result that has grown past what one answer may hold ends its listener.
+            if (!this.fits(version)) end(tooLarge(maxChars));
+            else this.outbox.result(head, version, '}', req);
           },
+          (err) => {
+            if (!stopped) end(err);
+          },
+          { maxChars },
         );
-        if (!failed) this.listeners.set(req, stop);
+        if (stopped) stop();
+        else this.listeners.set(req, stop);
         return;
       }
       case 'unlisten':
-        this.listeners.get(msg.req)?.();
-        this.listeners.delete(msg.req);
+        this.closeListener(msg.req);
         return;
       case 'ping':
         this.send(JSON.stringify({ type: 'pong', req: msg.req }));
         return;
     }
+  }
+
+  private closeListener(req: number): void {
+    const stop = this.listeners.get(req);
+    if (!stop) return;
+    this.listeners.delete(req);
+    stop();
+    this.deps.seat.closeListener();
   }
 
   private authenticate(token: string, req: number | undefined): void {
@@ -235,9 +337,21 @@ export class StoreConnection {
       .verify(token)
       .then(
         (identity) => {
+          if (this.closed) return;
           if (this.uid && this.uid !== identity.uid)
             throw new StoreError(StoreCode.unauthenticated, 'a connection serves one account');
+          // The session may have ended while the token was checked.
+          if (!this.deps.sessionLive(identity.sessionId))
+            throw new StoreError(StoreCode.unauthenticated, 'identity token ended');
+          const refused = this.deps.seat.signIn(identity.uid, identity.sessionId);
+          if (refused) {
+            this.answerError(req, refused);
+            this.close(CloseCode.tooManyConnections, refused.details);
+            return;
+          }
           this.uid = identity.uid;
+          if (this.signInDeadline) clearTimeout(this.signInDeadline);
+          this.signInDeadline = null;
           this.expireAt(decodeJwt(token).exp);
           const writeIdTtl = Math.floor(this.deps.store.writeIdTtlMs / 1000);
           this.send(JSON.stringify({ type: 'ready', req, uid: identity.uid, writeIdTtl }));
@@ -253,8 +367,11 @@ export class StoreConnection {
       })
       .finally(() => {
         this.authenticating = false;
-        while (!this.authenticating && !this.closed && this.waiting.length > 0)
-          this.handle(this.waiting.shift());
+        while (!this.authenticating && !this.closed && this.waiting.length > 0) {
+          const next = this.waiting.shift()!;
+          this.waitingBytes -= next.data.length;
+          this.take(next.data, next.isBinary);
+        }
       });
   }
 
@@ -264,14 +381,15 @@ export class StoreConnection {
     this.expiresAt = exp === undefined ? Infinity : exp * 1000;
     if (exp === undefined) return;
     const delay = Math.max(0, Math.min(exp * 1000 - this.deps.now(), 2 ** 31 - 1));
-    this.expiry = setTimeout(() => {
-      this.answerError(
-        undefined,
-        new StoreError(StoreCode.unauthenticated, 'identity token expired'),
-      );
-      this.close(CloseCode.unauthenticated, 'identity token expired');
-    }, delay);
+    this.expiry = setTimeout(() => this.refuse(undefined, 'identity token expired'), delay);
     this.expiry.unref();
+  }
+
+  /** Not (or no longer) signed in: told so, and closed with the code that makes clients sign in. */
+  private refuse(req: number | undefined, details: string): void {
+    if (this.closed) return;
+    this.answerError(req, new StoreError(StoreCode.unauthenticated, details));
+    this.close(CloseCode.unauthenticated, details);
   }
 
   private write(
@@ -304,7 +422,7 @@ export class StoreConnection {
     this.outbox.text(text);
   }
 
-  private close(code: number, reason: string): void {
+  close(code: number, reason: string): void {
     if (this.closed) return;
     this.socket.close(code, reason.slice(0, 120));
     this.dispose();
@@ -318,8 +436,12 @@ export class StoreConnection {
     this.reads.clear();
     this.outbox.close();
     this.waiting.length = 0;
+    this.waitingBytes = 0;
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
+    if (this.signInDeadline) clearTimeout(this.signInDeadline);
+    this.signInDeadline = null;
+    this.deps.seat.leave();
   }
 }
 
