@@ -9,7 +9,15 @@ export interface SocketCaps {
   listenersPerAddress: number;
 }
 
+// Made once: refusals come by the thousand in a flood, and a refusal needs no stack trace.
 const exhausted = (details: string) => new StoreError(StoreCode.resourceExhausted, details);
+const refusals = {
+  server: exhausted('the server has too many connections; try again later'),
+  address: exhausted('too many connections from this address'),
+  account: exhausted('too many connections for this account'),
+  accountListeners: exhausted('too many open listeners for this account'),
+  addressListeners: exhausted('too many open listeners from this address'),
+};
 
 class Counts {
   private readonly counts = new Map<string, number>();
@@ -73,12 +81,17 @@ export class Connections {
 
   constructor(private readonly caps: SocketCaps) {}
 
+  /** Why a new socket from `address` would be refused, or null. */
+  refusal(address: string): StoreError | null {
+    if (this.total >= this.caps.maxSockets) return refusals.server;
+    if (this.byAddress.get(address) >= this.caps.socketsPerAddress) return refusals.address;
+    return null;
+  }
+
   /** A place for a new socket from `address`, or why there is none. */
   open(address: string): Seat | StoreError {
-    if (this.total >= this.caps.maxSockets)
-      return exhausted('the server has too many connections; try again later');
-    if (this.byAddress.get(address) >= this.caps.socketsPerAddress)
-      return exhausted('too many connections from this address');
+    const refused = this.refusal(address);
+    if (refused) return refused;
     this.total++;
     this.byAddress.add(address, 1);
     return new Seat(this, address);
@@ -86,8 +99,7 @@ export class Connections {
 
   signIn(seat: Seat, uid: string, sessionId: string): StoreError | null {
     if (seat.uid === null) {
-      if (this.byAccount.get(uid) >= this.caps.socketsPerAccount)
-        return exhausted('too many connections for this account');
+      if (this.byAccount.get(uid) >= this.caps.socketsPerAccount) return refusals.account;
       this.byAccount.add(uid, 1);
       seat.uid = uid;
     }
@@ -104,9 +116,9 @@ export class Connections {
 
   openListener(seat: Seat): StoreError | null {
     if (seat.uid !== null && this.listenersByAccount.get(seat.uid) >= this.caps.listenersPerAccount)
-      return exhausted('too many open listeners for this account');
+      return refusals.accountListeners;
     if (this.listenersByAddress.get(seat.address) >= this.caps.listenersPerAddress)
-      return exhausted('too many open listeners from this address');
+      return refusals.addressListeners;
     seat.listeners++;
     if (seat.uid !== null) this.listenersByAccount.add(seat.uid, 1);
     this.listenersByAddress.add(seat.address, 1);

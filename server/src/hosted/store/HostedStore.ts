@@ -103,6 +103,11 @@ interface SharedRead {
   stop: () => void;
 }
 
+type RecentRead = { version: WeakRef<ResultVersion> } | { tooLarge: StoreError; maxChars: number };
+
+/** Finished reads remembered at most; past this the oldest collections are forgotten first. */
+const MAX_RECENT_READS = 1000;
+
 /** How much of a result a socket's request may read (see ResultLoader). */
 export interface ReadLimits {
   maxChars?: number;
@@ -120,6 +125,13 @@ export class HostedStore {
   private readonly loaders = new Map<string, Set<ResultLoader>>();
   /** One-time reads being read, by query: the same read asked again meanwhile waits for this one. */
   private readonly reads = new Map<string, SharedRead>();
+  /**
+   * Finished reads by collection and query, until a commit changes the collection: the same read
+   * asked again gets the same result (held once, however many sockets still send it), or the same
+   * refusal of a result too large, without reading again.
+   */
+  private readonly recent = new Map<string, Map<string, RecentRead>>();
+  private recentCount = 0;
   private readonly atomic: <T>(body: () => T) => T;
   private readonly stmt;
   private readonly planner: QueryPlanner;
@@ -430,7 +442,7 @@ export class HostedStore {
     return {
       plan: this.planner.plan(query),
       readDoc: (id) => this.stmt.get.get(collection, id)?.data,
-      scan: (afterId, limit) => this.stmt.scan.all(collection, afterId ?? '', limit),
+      scan: (afterId, limit) => this.stmt.scan.iterate(collection, afterId ?? '', limit),
     };
   }
 
@@ -492,6 +504,19 @@ export class HostedStore {
       return () => {};
     }
     const maxChars = limits.maxChars ?? Infinity;
+    const recent = this.recent.get(collection)?.get(key);
+    if (recent) {
+      if ('version' in recent) {
+        const version = recent.version.deref();
+        if (version) {
+          done(version);
+          return () => {};
+        }
+      } else if (maxChars <= recent.maxChars) {
+        fail(recent.tooLarge);
+        return () => {};
+      }
+    }
     const waiter: ReadWaiter = { done, fail };
     const shared = this.reads.get(key);
     if (shared && shared.maxChars >= maxChars) {
@@ -509,11 +534,30 @@ export class HostedStore {
     };
     own.stop = this.load(
       target,
-      () => settle((w) => w.done(target.version)),
-      (err) => settle((w) => w.fail(err)),
+      () => {
+        this.remember(collection, key, { version: new WeakRef(target.version) });
+        settle((w) => w.done(target.version));
+      },
+      (err) => {
+        if (err instanceof StoreError && err.code === StoreCode.resourceExhausted)
+          this.remember(collection, key, { tooLarge: err, maxChars });
+        settle((w) => w.fail(err));
+      },
       maxChars,
     );
     return () => this.leaveRead(key, own, waiter);
+  }
+
+  private remember(collection: string, key: string, read: RecentRead): void {
+    let byKey = this.recent.get(collection);
+    if (!byKey) this.recent.set(collection, (byKey = new Map()));
+    if (!byKey.has(key)) this.recentCount++;
+    byKey.set(key, read);
+    for (const [oldest, reads] of this.recent) {
+      if (this.recentCount <= MAX_RECENT_READS) break;
+      this.recent.delete(oldest);
+      this.recentCount -= reads.size;
+    }
   }
 
   private leaveRead(key: string, read: SharedRead, waiter: ReadWaiter): void {
@@ -621,6 +665,11 @@ export class HostedStore {
 
   private publish(changes: Changes): void {
     for (const [collection, docs] of changes) {
+      const recent = this.recent.get(collection);
+      if (recent) {
+        this.recent.delete(collection);
+        this.recentCount -= recent.size;
+      }
       for (const loader of this.loaders.get(collection) ?? []) loader.capture(docs);
       const byKey = this.groups.get(collection);
       if (!byKey) continue;

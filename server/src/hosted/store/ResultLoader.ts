@@ -6,13 +6,15 @@ import type { DocumentFields } from './values';
 
 /** Documents read per step: a step stays well under a millisecond or two. */
 export const ROWS_PER_STEP = 1000;
+/** Characters of documents read per step: large documents make for fewer per step. */
+export const CHARS_PER_STEP = 1024 * 1024;
 
 export interface LoaderSource {
   plan: QueryPlan;
   /** A document's data text now, or undefined when it is gone. */
   readDoc(id: string): string | undefined;
   /** The collection's documents after `afterId` in id order (all of them for null), at most `limit`. */
-  scan(afterId: string | null, limit: number): { id: string; data: string }[];
+  scan(afterId: string | null, limit: number): Iterable<{ id: string; data: string }>;
 }
 
 /**
@@ -68,37 +70,53 @@ export class ResultLoader {
     if (!plan.indexed) return this.scanStep();
     if (!this.started) {
       this.started = true;
-      const rows = plan.rows(ROWS_PER_STEP + 1);
-      const first = rows.slice(0, ROWS_PER_STEP);
-      for (const [id, data, key] of first) this.add(id as string, data as string, key);
-      if (rows.length <= ROWS_PER_STEP) return this.finish();
+      let count = 0;
+      let read = 0;
+      let more = false;
+      for (const [id, data, key] of plan.iterate()) {
+        if (count >= ROWS_PER_STEP || read >= CHARS_PER_STEP) {
+          more = true;
+          break;
+        }
+        this.add(id as string, data as string, key);
+        count++;
+        read += (data as string).length;
+      }
+      if (!more) return this.finish();
+      // Read in the same turn, so the first `count` ids are the documents just read.
       this.pending = plan.ids();
-      this.next = first.length;
+      this.next = count;
       return false;
     }
     const pending = this.pending!;
     const end = Math.min(pending.length, this.next + ROWS_PER_STEP);
-    for (; this.next < end; this.next++) {
+    for (let read = 0; this.next < end && read < CHARS_PER_STEP; this.next++) {
       const [id, key] = pending[this.next] as [string, unknown];
       const data = this.source.readDoc(id);
       // Gone since the ids were read: the capture has its deletion.
-      if (data !== undefined) this.add(id, data, key);
+      if (data === undefined) continue;
+      this.add(id, data, key);
+      read += data.length;
     }
-    return end === pending.length ? this.finish() : false;
+    return this.next === pending.length ? this.finish() : false;
   }
 
   /** For filters and orders SQLite cannot index: every document, checked in memory. */
   private scanStep(): boolean {
     const { query } = this.target;
     const field = query.orderBy?.field;
-    const rows = this.source.scan(this.lastId, ROWS_PER_STEP);
-    for (const { id, data } of rows) {
+    let count = 0;
+    let read = 0;
+    for (const { id, data } of this.source.scan(this.lastId, ROWS_PER_STEP)) {
       const fields = JSON.parse(data) as DocumentFields;
       if (matchesQuery(query, fields))
         this.push(entryOf(id, data, field === undefined ? undefined : fields[field]));
       this.lastId = id;
+      count++;
+      read += data.length;
+      if (read >= CHARS_PER_STEP) break;
     }
-    if (rows.length === ROWS_PER_STEP) return false;
+    if (count === ROWS_PER_STEP || read >= CHARS_PER_STEP) return false;
     this.unordered = true;
     return this.finish();
   }
