@@ -72,18 +72,21 @@ function attacker(attack: string) {
   return { started, done };
 }
 
-/** Round trips of a ping every few milliseconds until `until` resolves. */
+/**
+ * Round trips of a ping sent every few milliseconds until `until` resolves, each on schedule whether
+ * or not the one before was answered: a server that stalls for a second shows in every ping it holds.
+ */
 async function pings(client: Client, until: Promise<unknown>): Promise<number[]> {
-  let done = false;
-  void until.then(() => (done = true));
-  const times: number[] = [];
-  while (!done) {
+  const answers: Promise<number>[] = [];
+  const send = () => {
     const t = performance.now();
-    await client.request({ op: 'ping' });
-    times.push(performance.now() - t);
-    await timer(PING_EVERY_MS);
-  }
-  return times;
+    answers.push(client.request({ op: 'ping' }).then(() => performance.now() - t));
+  };
+  send();
+  const every = setInterval(send, PING_EVERY_MS);
+  await until;
+  clearInterval(every);
+  return Promise.all(answers);
 }
 
 // First start makes the database and keys; the attackers' data goes straight into the table.
@@ -115,7 +118,9 @@ const tokenFor = await signer(dataDir);
 await stop();
 
 // ---------------------------------------------------------------------------------------------
-console.log("\n1. A signed-in user's ping round trip (a ping every 5 ms, from its own address)");
+console.log(
+  "\n1. A signed-in user's ping round trip (a ping sent every 5 ms on schedule, from its own address)",
+);
 await start();
 {
   const user = await Client.signedIn(url, '127.0.0.2', await tokenFor('user'));
