@@ -40,18 +40,35 @@ async function nonReaders(uids: string[], collections: (s: number) => string[]) 
   return clients;
 }
 
-/** 3,000 unsigned sockets from one address, each opened again a second after it is closed. */
+/**
+ * 3,000 unsigned sockets from one address, 100 handshakes in flight at a time; each is tried again a
+ * second after it is refused or closed.
+ */
 async function socketFlood(until: () => boolean, counts: { opened: number; refused: number }) {
   const open = new Set<Client>();
+  let inFlight = 0;
+  const queue: (() => void)[] = [];
+  const turn = async () => {
+    if (inFlight >= 100) await new Promise<void>((resolve) => queue.push(resolve));
+    inFlight++;
+  };
+  const done = () => {
+    inFlight--;
+    queue.shift()?.();
+  };
   await Promise.all(
     Array.from({ length: 3000 }, async () => {
       while (!until()) {
+        await turn();
+        counts.opened++;
         const client = await Client.open(url, '127.0.0.14').catch(() => null);
+        done();
         if (!client) {
-          await timer(50);
+          // Refused before the upgrade.
+          counts.refused++;
+          await timer(1000);
           continue;
         }
-        counts.opened++;
         open.add(client);
         const code = await Promise.race([client.closed, timer(Number(duration))]);
         open.delete(client);

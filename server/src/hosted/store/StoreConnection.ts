@@ -49,9 +49,13 @@ export const CloseCode = {
   tooManyConnections: 4029,
 } as const;
 
-/** Messages that may wait while a sign-in is checked; more is not a client of ours. */
+/** Messages that may wait while a first sign-in is checked; more is not a client of ours. */
 const MAX_WAITING = 100;
 const MAX_WAITING_BYTES = 2 * MAX_MESSAGE_BYTES;
+/** Time one step of handling a socket's messages may take before other sockets have their turn. */
+const STEP_MS = 1;
+/** The socket is not read while this much waits unhandled, and read again below a quarter of it. */
+const INBOX_PAUSE_BYTES = 4 * MAX_MESSAGE_BYTES;
 
 export interface ConnectionDeps {
   store: HostedStore;
@@ -86,9 +90,15 @@ function fingerprint(parts: unknown[]): string {
 export class StoreConnection {
   private uid: string | null = null;
   private authenticating = false;
-  /** Frames that came while a sign-in was checked, unread until it succeeds. */
-  private readonly waiting: { data: Buffer; isBinary: boolean }[] = [];
-  private waitingBytes = 0;
+  /**
+   * Frames taken in and not handled yet, in order: handled a little at a time when they come in a
+   * burst, and not before a sign-in being checked holds.
+   */
+  private readonly inbox: { data: Buffer; isBinary: boolean }[] = [];
+  private inboxBytes = 0;
+  /** The rest of the inbox is to be handled in a later turn. */
+  private handling = false;
+  private paused = false;
   private readonly listeners = new Map<number, () => void>();
   /** Reads still being answered, to abandon when the socket goes. */
   private readonly reads = new Set<() => void>();
@@ -145,21 +155,49 @@ export class StoreConnection {
       this.first(data, isBinary);
       return;
     }
-    if (this.authenticating) {
-      // Read only once the sign-in holds: until then a frame costs no parsing.
-      this.waitingBytes += data.length;
-      if (this.waiting.length >= MAX_WAITING || this.waitingBytes > MAX_WAITING_BYTES) {
-        this.answerError(
-          undefined,
-          new StoreError(StoreCode.resourceExhausted, 'too many messages'),
-        );
-        this.close(CloseCode.flood, 'too many messages before the sign-in was checked');
-        return;
-      }
-      this.waiting.push({ data, isBinary });
+    if (this.uid === null && this.inbox.length >= MAX_WAITING) {
+      this.answerError(undefined, new StoreError(StoreCode.resourceExhausted, 'too many messages'));
+      this.close(CloseCode.flood, 'too many messages before the sign-in was checked');
       return;
     }
-    this.take(data, isBinary);
+    // Read only when handled: until then a frame costs no parsing.
+    this.inbox.push({ data, isBinary });
+    this.inboxBytes += data.length;
+    if (this.uid === null && this.inboxBytes > MAX_WAITING_BYTES) {
+      this.answerError(undefined, new StoreError(StoreCode.resourceExhausted, 'too many messages'));
+      this.close(CloseCode.flood, 'too many messages before the sign-in was checked');
+      return;
+    }
+    if (this.inboxBytes > INBOX_PAUSE_BYTES && !this.paused) {
+      this.paused = true;
+      this.socket.pause();
+    }
+    this.handleInbox();
+  }
+
+  /**
+   * Handles waiting messages for up to STEP_MS, the rest in a later turn of the event loop, so that
+   * one socket's burst never holds up another socket's answers for long.
+   */
+  private handleInbox(): void {
+    if (this.handling || this.authenticating || this.closed) return;
+    const until = performance.now() + STEP_MS;
+    while (this.inbox.length > 0 && !this.authenticating && !this.closed) {
+      const next = this.inbox.shift()!;
+      this.inboxBytes -= next.data.length;
+      this.take(next.data, next.isBinary);
+      if (performance.now() >= until) break;
+    }
+    if (this.paused && this.inboxBytes < INBOX_PAUSE_BYTES / 4 && !this.closed) {
+      this.paused = false;
+      this.socket.resume();
+    }
+    if (this.inbox.length === 0 || this.authenticating || this.closed) return;
+    this.handling = true;
+    setImmediate(() => {
+      this.handling = false;
+      this.handleInbox();
+    });
   }
 
   /**
@@ -367,11 +405,7 @@ export class StoreConnection {
       })
       .finally(() => {
         this.authenticating = false;
-        while (!this.authenticating && !this.closed && this.waiting.length > 0) {
-          const next = this.waiting.shift()!;
-          this.waitingBytes -= next.data.length;
-          this.take(next.data, next.isBinary);
-        }
+        this.handleInbox();
       });
   }
 
@@ -435,8 +469,8 @@ export class StoreConnection {
     for (const cancel of this.reads) cancel();
     this.reads.clear();
     this.outbox.close();
-    this.waiting.length = 0;
-    this.waitingBytes = 0;
+    this.inbox.length = 0;
+    this.inboxBytes = 0;
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
     if (this.signInDeadline) clearTimeout(this.signInDeadline);

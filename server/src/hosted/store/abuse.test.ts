@@ -242,20 +242,17 @@ describe('caps on sockets and listeners', () => {
   }
 
   it('refuses sockets past the caps per address and in all, and takes them again once others close', async () => {
+    // Refused before the upgrade: the handshake is answered 429.
+    const refused = (address: string) =>
+      expect(ProtocolClient.open(server.url, fromAddress(address))).rejects.toThrow(/429/);
     for (let i = 0; i < 3; i++) await socketFrom('203.0.113.1');
-    await expect(refusal(await socketFrom('203.0.113.1'))).resolves.toEqual({
-      code: 8,
-      close: 4029,
-    });
+    await refused('203.0.113.1');
     for (let i = 0; i < 5; i++) await socketFrom(`203.0.113.${10 + i}`);
-    await expect(refusal(await socketFrom('203.0.113.99'))).resolves.toEqual({
-      code: 8,
-      close: 4029,
-    });
+    await refused('203.0.113.99');
     open[0].close();
     await vi.waitFor(
       async () => {
-        // Taken, it is told to sign in first; refused, it would hear code 8.
+        // Taken, it is told to sign in first.
         const again = await ProtocolClient.open(server.url, fromAddress('203.0.113.1'));
         again.sendRaw(JSON.stringify({ op: 'get', req: 1, path: 'x' }));
         expect(await refusal(again)).toEqual({ code: 16, close: 4401 });

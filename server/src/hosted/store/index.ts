@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { ServerContext } from '../../context';
 import { Connections } from './Connections';
@@ -38,7 +38,17 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
   };
   const stopListening = ctx.sessionEvents.onEnded((ids) => connections.sessionsEnded(ids));
   const alive = new Map<WebSocket, boolean>();
-  app.get('/store', { websocket: true }, (socket, request) => {
+  // Refused before the upgrade, a flood of sockets costs little more than reading their requests;
+  // the place itself is taken once the socket is open.
+  const refuseEarly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const refused = connections.refusal(request.ip);
+    if (refused)
+      return reply
+        .code(429)
+        .header('retry-after', '10')
+        .send({ error: { code: 429, message: refused.details } });
+  };
+  app.get('/store', { websocket: true, onRequest: refuseEarly }, (socket, request) => {
     const seat = connections.open(request.ip);
     if (!('leave' in seat)) {
       socket.send(JSON.stringify({ type: 'error', code: seat.code, details: seat.details }));
