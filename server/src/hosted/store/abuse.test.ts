@@ -189,6 +189,46 @@ describe('answers', () => {
   });
 });
 
+describe('a slow reader of a changing result', () => {
+  it('gets the latest snapshot in place of the ones it had no time for, and stays open', async () => {
+    const server = await startTestServer();
+    try {
+      const uid = newUid();
+      const client = await ProtocolClient.signedIn(
+        server.url,
+        await server.tokenFor({ uid, email: null }),
+      );
+      const notes = `users/${uid}/notes`;
+      // About 2 MB per snapshot: 60 of them would be far more than may wait unsent.
+      server.ctx.store.transaction((tx) => {
+        for (let i = 0; i < 10; i++) tx.set(`${notes}/n${i}`, { n: 0, text: 'x'.repeat(200_000) });
+      });
+      const first = client.next((m) => m.type === 'snapshot');
+      client.socket.send(JSON.stringify({ op: 'listen', req: 1, path: notes }));
+      await first;
+      client.socket.pause();
+      for (let n = 1; n <= 60; n++)
+        server.ctx.store.set(`${notes}/n0`, { n, text: 'y' }, { merge: true });
+      const last = client.next((m) => m.type === 'snapshot' && m.docs?.[0].data.n === 60);
+      client.socket.resume();
+      const outcome = await Promise.race([
+        last.then(() => 'the latest'),
+        client.closed.then(({ code }) => `closed (${code})`),
+      ]);
+      expect(outcome).toBe('the latest');
+      const snapshots = client.received.filter((m) => m.type === 'snapshot');
+      expect(snapshots.length).toBeLessThan(60);
+      // Each one newer than the one before.
+      const seen = snapshots.map((m) => m.docs![0].data.n as number);
+      expect(seen).toEqual([...seen].sort((a, b) => a - b));
+      await expect(client.request({ op: 'ping' })).resolves.toMatchObject({ type: 'pong' });
+      client.close();
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('caps on sockets and listeners', () => {
   const caps: StoreLimits = {
     ...testConfig().store,
