@@ -88,8 +88,13 @@ describe('field names and sizes', () => {
     );
     const doc = `users/${uid}/tasks/a`;
     await client.request({ op: 'set', write: 'w0', path: doc, data: { keep: 'me' } });
+    let writes = 0;
     const set = (data: string, merge = false) =>
-      `{"op":"set","req":7,"write":"w${Math.random()}".replace('.', ''),"path":"${doc}","merge":${merge},"data":${data}}`;
+      `{"op":"set","req":7,"write":"k${++writes}","path":"${doc}","merge":${merge},"data":${data}}`;
+    // The frames are well-formed: the same shape with a plain field is taken.
+    const control = client.next((m) => m.req === 7);
+    client.sendRaw(set('{"keep":"me"}', true));
+    expect((await control).type).toBe('ok');
     const cases: [string, string][] = [
       ['an escaped __proto__ field', set('{"\\u005f_proto__":{"x":1}}')],
       ['an escaped __proto__ among fields, merged', set('{"a":1,"\\u005f_proto__":"x"}', true)],
@@ -112,8 +117,11 @@ describe('field names and sizes', () => {
       ['40,000 unsupported values', set(JSON.stringify(manyFields(40_000, () => [1])))],
     ];
     for (const [name, frame] of cases) {
-      const answer = await answerTo(client, frame);
-      expect({ name, code: answer.code }).toEqual({ name, code: 3 });
+      // Whatever comes back for the request: an error, or an "ok" that would show the fault.
+      const answer = client.next((m) => m.req !== undefined);
+      client.sendRaw(frame);
+      const { type, code } = await answer;
+      expect({ name, type, code }).toEqual({ name, type: 'error', code: 3 });
     }
     expect(server.ctx.store.get(doc)?.data).toEqual({ keep: 'me' });
     await expect(client.request({ op: 'ping' })).resolves.toMatchObject({ type: 'pong' });
