@@ -14,7 +14,8 @@ const HEARTBEAT_MS = 30_000;
 
 /**
  * What becomes of an error on a socket (a bad frame, a client gone mid-frame): one warning without
- * the frame, and the socket ends. ws has already sent its close code when it could.
+ * the frame, and the socket ends; ws has already sent its close code when it could. Anything else
+ * that reaches here is a fault of ours and is logged as one.
  */
 export function socketErrorHandler(
   error: Error & { code?: unknown },
@@ -22,7 +23,10 @@ export function socketErrorHandler(
   request: FastifyRequest,
 ): void {
   const code = typeof error.code === 'string' ? error.code : undefined;
-  request.log.warn({ code, url: request.url.split('?')[0] }, `socket error: ${error.message}`);
+  const url = request.url.split('?')[0];
+  if (code && /^(WS_ERR_|E[A-Z]+$)/.test(code))
+    request.log.warn({ code, url }, `socket error: ${error.message}`);
+  else request.log.error({ err: error, url }, 'store socket failed');
   if (socket.readyState === socket.OPEN) socket.terminate();
 }
 
