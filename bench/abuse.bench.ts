@@ -143,7 +143,7 @@ await start();
     `   under attack: p50 ${ms(quantile(during, 0.5))}, p99 ${ms(p99)}, max ${ms(Math.max(...during))} (${during.length} pings)   aim p99 ≤ 50 ms: ${verdict(p99 <= 50)}`,
   );
   console.log(
-    `   the attack in ${ATTACK_MS / 1000} s, from four processes and addresses: ${writes.sent} unsigned 40,000-field writes; 20 sockets asking for 2,000 listeners, ${listeners.opened} opened, then ${listeners.written} writes to their collection; 10 sockets asking 5 × for results of 12 and 40 MiB without reading; ${flood.opened} unsigned sockets opened from one address (3,000 at a time, each again a second after its close), ${flood.refused} refused at once`,
+    `   the attack in ${ATTACK_MS / 1000} s, from four processes and addresses: ${writes.sent} unsigned 40,000-field writes; 20 sockets asking for 2,000 listeners, ${listeners.opened} opened, then ${listeners.written} writes to their collection; 10 sockets asking 5 × for results of 12 and 40 MiB without reading; ${flood.opened} unsigned sockets tried from one address (3,000 of them, 100 handshakes at a time, each again a second after it is refused or closed), ${flood.refused} refused at once`,
   );
 }
 await stop();
