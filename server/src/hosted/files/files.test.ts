@@ -110,7 +110,8 @@ describe('picture storage', () => {
     for (const address of [
       path1,
       `${path1}?token=`,
-      `${path1}?token=${token1.slice(0, -1)}x`,
+      // One character off (a token may end in "x" itself).
+      `${path1}?token=${token1.slice(0, -1)}${token1.endsWith('x') ? 'y' : 'x'}`,
       `${path1}?token=${token2}`,
       `${path2}?token=${token1}`,
       `/files/o/${encodeURIComponent('Images/none')}?token=${token1}`,
