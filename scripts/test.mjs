@@ -3,13 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureEmulators } from './emulators.mjs';
-import {
-  TEST_BUILD_DIR,
-  buildApp,
-  checkNoFirebase,
-  ensureDependencies,
-  runBin,
-} from './lib.mjs';
+import { TEST_BUILD_DIR, buildApp, checkNoFirebase, ensureDependencies, runBin } from './lib.mjs';
 
 const timings = [];
 function step(name, fn) {
