@@ -26,7 +26,8 @@ export class LocalStoragePersistence implements SessionPersistence {
 
   /** Another tab of the browser signed in, renewed or signed out. */
   watch(listener: (session: StoredSession | null) => void): () => void {
-    if (typeof window === 'undefined') return () => undefined;
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function')
+      return () => undefined;
     const onStorage = (event: StorageEvent) => {
       if (event.storageArea !== this.storage || (event.key !== this.key && event.key !== null))
         return;
