@@ -3,7 +3,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestServer, type TestServer } from '../server/src/testing';
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist');
+// The test build, with its hooks (scripts/lib.mjs builds it there).
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist-e2e');
 
 interface WorkerFixtures {
   /** A real server for this worker: in-memory database, free port, serving the built app. */

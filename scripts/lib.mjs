@@ -53,14 +53,19 @@ export function ensureDependencies() {
   }
 }
 
+/** Where the browser tests' build goes: never where `npm start` serves the app from. */
+export const TEST_BUILD_DIR = path.join(root, 'app', 'dist-e2e');
+
 /**
  * Builds the app into app/dist (or `outDir`) for the given backend mode. The test build (`test: true`,
- * Vite mode "e2e") also carries the hooks the browser tests use; `npm start` serves the product build.
+ * Vite mode "e2e") also carries the hooks the browser tests use and goes into app/dist-e2e, so a
+ * running `npm start` keeps serving the product build.
  */
 export function buildApp(mode = 'selfhosted', { test = false, outDir } = {}) {
   console.log(`Building the app (${mode}${test ? ', test build' : ''})…`);
   const viteMode = test ? ['--mode', 'e2e'] : [];
-  const out = outDir ? ['--outDir', outDir, '--emptyOutDir'] : [];
+  const target = outDir ?? (test ? TEST_BUILD_DIR : null);
+  const out = target ? ['--outDir', target, '--emptyOutDir'] : [];
   runBin('vite', ['build', '--logLevel', 'warn', ...viteMode, ...out], {
     cwd: path.join(root, 'app'),
     env: { ...process.env, VITE_BACKEND: mode },

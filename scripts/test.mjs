@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureEmulators } from './emulators.mjs';
-import { buildApp, checkNoFirebase, ensureDependencies, root, runBin } from './lib.mjs';
+import { TEST_BUILD_DIR, buildApp, checkNoFirebase, ensureDependencies, runBin } from './lib.mjs';
 
 const timings = [];
 function step(name, fn) {
@@ -25,7 +25,7 @@ step('Firebase emulators', ensureEmulators);
 step('unit and server tests', () => runBin('vitest', ['run']));
 step('build', () => {
   buildApp('selfhosted', { test: true });
-  checkNoFirebase(path.join(root, 'app', 'dist'));
+  checkNoFirebase(TEST_BUILD_DIR);
 });
 step('build (firebase mode)', () => {
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-firebase-build-'));

@@ -80,7 +80,7 @@ test('without a client, the Google window says how to configure one', async ({ p
 });
 
 test.describe('Google sign-in against a local issuer', () => {
-  const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+  const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist-e2e');
   const client = { clientId: 'velloa-e2e', clientSecret: 'e2e-client-secret' };
   let issuer: LocalIssuer;
   let server: TestServer;

@@ -8,7 +8,7 @@ import { AccountScreens, expect, test } from '../accountScreens';
 import { dayText, TaskScreen } from '../taskScreen';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const appDir = path.resolve(here, '..', '..', 'app', 'dist');
+const appDir = path.resolve(here, '..', '..', 'app', 'dist-e2e');
 const shots = path.resolve(here, '..', '.artifacts', 'screenshots');
 
 // This test stops its own server, so it has one of its own; the installed app's service worker is

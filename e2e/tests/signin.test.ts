@@ -118,11 +118,12 @@ test.describe('sign-in screen', () => {
     expect(await accounts.storedToken()).toBeNull();
 
     const issued = page.waitForResponse((r) => r.url().endsWith('/token.php'));
+    // The toast stays a second only: watch for it, by its text, from before the tap.
+    const toast = page.waitForSelector('ion-toast:has-text("Successfully Login")', {
+      state: 'attached',
+    });
     await accounts.signInAs(credentials);
-    // The sign-up's toast may still be leaving, so look for this one by its text.
-    await expect(page.locator('ion-toast').filter({ hasText: 'Successfully Login' })).toHaveCount(
-      1,
-    );
+    await toast;
     const body = (await (await issued).json()) as { access_token: string };
     expect(body.access_token).toEqual(expect.any(String));
     expect(await accounts.storedToken()).toBe(body.access_token);
@@ -207,9 +208,13 @@ test.describe('sign-up screen', () => {
   }) => {
     const { page } = accounts;
     const issued = page.waitForResponse((r) => r.url().endsWith('/token.php'));
+    // The toast stays a second only: watch for it from before the tap.
+    const toast = page.waitForSelector('ion-toast:has-text("Successfully Registered")', {
+      state: 'attached',
+    });
     const { email } = await accounts.signUpAs();
     expect(await accounts.accountDocument(server)).toEqual({});
-    await expect(page.locator('ion-toast')).toContainText('Successfully Registered');
+    await toast;
     expect(accounts.requests.map((r) => new URL(r.url()).pathname)).toEqual([
       '/auth/signup',
       '/api/token.php',
@@ -237,6 +242,32 @@ test.describe('sign-up screen', () => {
 });
 
 test.describe('password reset', () => {
+  test('the reset page refuses a password that the sign-in screen cannot type', async ({
+    accounts,
+    server,
+  }) => {
+    const { page } = accounts;
+    const { email, password } = await accounts.signUpAs();
+    await accounts.signOut();
+    // The sign-in screen drops blanks and characters outside its set (the page stops at 20 itself).
+    for (const refused of ['my new pass 1', 'pass-word1', 'percent%1']) {
+      await accounts.open('/forgot');
+      await accounts.fill({ Email: email });
+      await accounts.button('Send').click();
+      await page.getByRole('alertdialog', { name: 'Reset link sent' }).getByRole('button').click();
+      const mail = (server.ctx.mailer as MemoryMailer).messages
+        .filter((m) => m.to === email)
+        .at(-1);
+      await page.goto(/(http:\S+)/.exec(mail!.text)![1]);
+      await page.getByLabel('New password').fill(refused);
+      await page.getByRole('button', { name: 'SAVE' }).click();
+      await expect(page.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Password changed' })).toHaveCount(0);
+    }
+    await accounts.open('/login');
+    await accounts.signInAs({ email, password });
+  });
+
   test('the mailed link sets a new password that then signs in', async ({ accounts, server }) => {
     const { page } = accounts;
     const { email } = await accounts.signUpAs();
@@ -306,7 +337,7 @@ test.describe('Google sign-in failures', () => {
 });
 
 test.describe('Google sign-in', () => {
-  const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist');
+  const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist-e2e');
   const client = { clientId: 'velloa-signin-e2e', clientSecret: 'signin-e2e-secret' };
   let issuer: LocalIssuer;
   let server: TestServer;

@@ -520,3 +520,21 @@ for (const [contrast, look] of [
     }).toEqual(look);
   });
 }
+
+test('Logout in one browser tab signs the other tab out as well', async ({
+  tasks,
+  page,
+  context,
+  appUrl,
+}) => {
+  await tasks.signUp();
+  const other = await context.newPage();
+  await other.goto(appUrl + 'home');
+  await other.locator('.task-page__list').waitFor();
+
+  await tasks.accounts.signOut();
+  await expect(other).toHaveURL(/\/login$/);
+  await expect(page).toHaveURL(/\/login$/);
+  // The other tab is on the sign-in screen: nothing it shows can write to the account any more.
+  await expect(other.getByRole('button', { name: 'Add task' })).toHaveCount(0);
+});

@@ -13,3 +13,11 @@ describe('settings', () => {
     expect(() => loadConfig({ VELLOA_WRITE_ID_TTL: raw })).toThrow(/VELLOA_WRITE_ID_TTL/);
   });
 });
+
+describe('store limits', () => {
+  it('refuses an unsent allowance smaller than the largest answer, which could then never go out', () => {
+    expect(() =>
+      loadConfig({ VELLOA_STORE_MAX_RESULT_BYTES: '2000', VELLOA_STORE_MAX_UNSENT_BYTES: '1000' }),
+    ).toThrow(/VELLOA_STORE_MAX_UNSENT_BYTES/);
+  });
+});

@@ -53,6 +53,27 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** How long the store remembers a write id, in seconds: the longest a device may keep a write unsent. */
   writeIdTtlSeconds: number;
+  /** Bounds on the store's sockets, so that no client can starve the others. */
+  store: StoreLimits;
+  /** Picture uploads that may run at once per account and per client address. */
+  uploadsPerAccount: number;
+  uploadsPerAddress: number;
+}
+
+export interface StoreLimits {
+  /** Seconds a new socket has to sign in. */
+  signInTimeoutSeconds: number;
+  /** Open sockets in all, per client address and per account. */
+  maxSockets: number;
+  socketsPerAddress: number;
+  socketsPerAccount: number;
+  /** Open listeners per account and per client address. */
+  listenersPerAccount: number;
+  listenersPerAddress: number;
+  /** Largest result one answer may carry, in bytes of JSON. */
+  maxResultBytes: number;
+  /** Answers that may wait unsent for one socket before it is closed, in bytes. */
+  maxUnsentBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -102,6 +123,23 @@ function firebaseSettings(env: Env): ServerConfig['firebase'] {
   return { projectId };
 }
 
+function storeLimits(env: Env): StoreLimits {
+  const limits = {
+    signInTimeoutSeconds: positive(env, 'VELLOA_STORE_SIGNIN_TIMEOUT', 10),
+    maxSockets: positive(env, 'VELLOA_STORE_MAX_SOCKETS', 5000),
+    socketsPerAddress: positive(env, 'VELLOA_STORE_SOCKETS_PER_ADDRESS', 100),
+    socketsPerAccount: positive(env, 'VELLOA_STORE_SOCKETS_PER_ACCOUNT', 20),
+    listenersPerAccount: positive(env, 'VELLOA_STORE_LISTENERS_PER_ACCOUNT', 1000),
+    listenersPerAddress: positive(env, 'VELLOA_STORE_LISTENERS_PER_ADDRESS', 4000),
+    maxResultBytes: positive(env, 'VELLOA_STORE_MAX_RESULT_BYTES', 16 * 1024 * 1024),
+    maxUnsentBytes: positive(env, 'VELLOA_STORE_MAX_UNSENT_BYTES', 32 * 1024 * 1024),
+  };
+  // Otherwise the largest answer allowed could never be sent.
+  if (limits.maxUnsentBytes < limits.maxResultBytes)
+    throw new Error('VELLOA_STORE_MAX_UNSENT_BYTES must be at least VELLOA_STORE_MAX_RESULT_BYTES');
+  return limits;
+}
+
 export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerConfig {
   const dataDir = text(env, 'VELLOA_DATA_DIR') ?? path.join(cwd, 'data');
   let base = text(env, 'VELLOA_BACKEND_BASE_PATH') ?? '/api/';
@@ -139,6 +177,9 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     firebase: firebaseSettings(env),
     uploadMaxBytes: positive(env, 'VELLOA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
     writeIdTtlSeconds: positive(env, 'VELLOA_WRITE_ID_TTL', 30 * 24 * 3600),
+    store: storeLimits(env),
+    uploadsPerAccount: positive(env, 'VELLOA_UPLOADS_PER_ACCOUNT', 4),
+    uploadsPerAddress: positive(env, 'VELLOA_UPLOADS_PER_ADDRESS', 16),
   };
 }
 

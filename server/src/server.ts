@@ -12,7 +12,7 @@ import { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import { SessionEvents } from './hosted/accounts/SessionEvents';
 import { registerFiles } from './hosted/files/index';
 import { HostedStore } from './hosted/store/HostedStore';
-import { MAX_MESSAGE_BYTES, registerStore } from './hosted/store/index';
+import { MAX_MESSAGE_BYTES, registerStore, socketErrorHandler } from './hosted/store/index';
 import { allowOrigins } from './cors';
 import { loadKeys } from './keys';
 import { createMailer } from './mail/createMailer';
@@ -86,7 +86,10 @@ export async function startServer(
   );
 
   // Registered once, before every route; modules add their own socket routes.
-  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    errorHandler: socketErrorHandler,
+  });
   allowOrigins(app, config.corsOrigins);
   // In firebase mode Firebase keeps the accounts, documents and pictures; only the backend runs here.
   if (!config.firebase) {
@@ -101,7 +104,8 @@ export async function startServer(
     const { default: fastifyStatic } = await import('@fastify/static');
     await app.register(fastifyStatic, {
       root: config.appDir,
-      wildcard: false,
+      // Files are looked up at each request, so a rebuild of the app is served without a restart.
+      wildcard: true,
       index: ['index.html'],
     });
     // The app routes on the client: any other GET of a page returns its shell.

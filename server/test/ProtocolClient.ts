@@ -33,18 +33,25 @@ export class ProtocolClient {
     );
   }
 
-  static async open(serverUrl: string): Promise<ProtocolClient> {
-    const socket = new WebSocket(serverUrl.replace(/^http/, 'ws') + '/store');
+  /** `options` may name headers, e.g. X-Forwarded-For on a server that trusts the test's proxy. */
+  static async open(serverUrl: string, options?: WebSocket.ClientOptions): Promise<ProtocolClient> {
+    const socket = new WebSocket(serverUrl.replace(/^http/, 'ws') + '/store', options);
+    // Listening from the start: a refusal may come right behind the handshake.
+    const client = new ProtocolClient(socket);
     await new Promise((resolve, reject) => {
       socket.once('open', resolve);
       socket.once('error', reject);
     });
-    return new ProtocolClient(socket);
+    return client;
   }
 
   /** Opens a socket and signs it in with the token. */
-  static async signedIn(serverUrl: string, token: string): Promise<ProtocolClient> {
-    const client = await ProtocolClient.open(serverUrl);
+  static async signedIn(
+    serverUrl: string,
+    token: string,
+    options?: WebSocket.ClientOptions,
+  ): Promise<ProtocolClient> {
+    const client = await ProtocolClient.open(serverUrl, options);
     const ready = await client.request({ op: 'auth', token });
     if (ready.type !== 'ready') throw new Error(`sign-in refused: ${JSON.stringify(ready)}`);
     return client;

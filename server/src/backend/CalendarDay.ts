@@ -27,6 +27,12 @@ export class CalendarDay {
     return m ? CalendarDay.of(Number(m[3]), Number(m[2]), Number(m[1])) : null;
   }
 
+  /** The calendar day a moment falls on in UTC. */
+  static utcDayOf(moment: number): CalendarDay {
+    const d = new Date(moment);
+    return new CalendarDay(d.getUTCFullYear(), d.getUTCMonth() + 1, d.getUTCDate());
+  }
+
   isBefore(other: CalendarDay): boolean {
     if (this.year !== other.year) return this.year < other.year;
     if (this.month !== other.month) return this.month < other.month;

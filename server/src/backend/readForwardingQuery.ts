@@ -35,13 +35,26 @@ export interface ForwardingRequest {
   day: CalendarDay;
 }
 
-/** The forwarding request's query: the user and the app's local moment, both checked. */
-export function readForwardingQuery(query: unknown): ForwardingRequest {
+// The furthest any zone runs ahead of UTC (UTC+14), and an hour for a clock slightly fast.
+const AHEAD_OF_UTC_MS = 15 * 3600 * 1000;
+
+/**
+ * The forwarding request's query: the user and the app's local moment, both checked. A day no place on
+ * earth has reached yet is refused: a phone clock set ahead would otherwise move every unfinished task
+ * into the future, where the real today no longer lists it.
+ */
+export function readForwardingQuery(query: unknown, now: number): ForwardingRequest {
   const parsed = ForwardingQuery.safeParse(query);
   if (!parsed.success)
     throw new BackendError(
       400,
       'The forwarding request needs "user_id" and "date_time", a local date-time such as 2026-12-19T09:05:03.250.',
     );
-  return { uid: parsed.data.user_id, day: dayOf(parsed.data.date_time)! };
+  const day = dayOf(parsed.data.date_time)!;
+  if (CalendarDay.utcDayOf(now + AHEAD_OF_UTC_MS).isBefore(day))
+    throw new BackendError(
+      400,
+      "The device's date is ahead of today's date: check the phone's date and time settings.",
+    );
+  return { uid: parsed.data.user_id, day };
 }

@@ -101,7 +101,13 @@ describe('task forwarding', () => {
     expect(tasksOf(uid)).toEqual(once);
 
     // Across the month and year end, the day of the text is taken as written.
-    await forward(queryFor(uid, '2027-01-01T00:00:00.000'), token);
+    const started = clock;
+    clock = Date.UTC(2026, 11, 31, 12);
+    try {
+      await forward(queryFor(uid, '2027-01-01T00:00:00.000'), await tokenOf(uid));
+    } finally {
+      clock = started;
+    }
     expect(tasksOf(uid).map((t) => t.data.taskDate)).toEqual(['01-01-2027', '11-12-2026']);
   });
 
@@ -165,6 +171,7 @@ describe('task forwarding', () => {
         ['a date without a time', '2026-12-19'],
         ['a dd-MM-yyyy date', '19-12-2026T10:00:00.000'],
         ['words', 'tomorrow'],
+        ['a day no place on earth has reached yet', '2026-12-21T00:00:00.000'],
       ] as const
     ).map(([name, dateTime]): Refusal => [
       `date_time as ${name}`,
@@ -188,6 +195,21 @@ describe('task forwarding', () => {
       clock = started;
     }
     expect(tasksOf(uid)[0].data.taskDate).toBe('01-12-2026');
+  });
+
+  it('accepts the day of the zone furthest ahead, where tomorrow has begun', async () => {
+    const uid = newUid();
+    seed(uid, [task('old', '01-12-2026')]);
+    const started = clock;
+    clock = Date.UTC(2026, 11, 19, 10, 30);
+    try {
+      // 10:30 UTC is 00:30 on the next day at UTC+14.
+      const answer = await forward(queryFor(uid, '2026-12-20T00:30:00.000'), await tokenOf(uid));
+      expect(answer).toEqual({ status: 200, body: { success: true, moved: 1 } });
+    } finally {
+      clock = started;
+    }
+    expect(tasksOf(uid)[0].data.taskDate).toBe('20-12-2026');
   });
 
   it('refuses a user_id that is not one path segment, even with its own token', async () => {

@@ -18,7 +18,7 @@ export function registerForwardingRoute(
 ): void {
   scope.get(ctx.config.backendBasePath, async (request, reply) => {
     const tokenUid = await requireAccessToken(ctx, request, sessionLive);
-    const { uid, day } = readForwardingQuery(request.query);
+    const { uid, day } = readForwardingQuery(request.query, ctx.now());
     if (uid !== tokenUid) throw new BackendError(403, 'This access token belongs to another user.');
     const moved = await forwardTasks(tasks, uid, day);
     return reply.header('cache-control', 'no-store').send({ success: true, moved });

@@ -23,4 +23,17 @@ export class LocalStoragePersistence implements SessionPersistence {
   async clear(): Promise<void> {
     this.storage.removeItem(this.key);
   }
+
+  /** Another tab of the browser signed in, renewed or signed out. */
+  watch(listener: (session: StoredSession | null) => void): () => void {
+    if (typeof window === 'undefined' || typeof window.addEventListener !== 'function')
+      return () => undefined;
+    const onStorage = (event: StorageEvent) => {
+      if (event.storageArea !== this.storage || (event.key !== this.key && event.key !== null))
+        return;
+      listener(readSession(this.storage.getItem(this.key)));
+    };
+    window.addEventListener('storage', onStorage);
+    return () => window.removeEventListener('storage', onStorage);
+  }
 }

@@ -68,6 +68,8 @@ export class SelfHostedAuth implements AuthBackend {
       (session) => void (this.session = session),
       () => void (this.session = null),
     );
+    // One browser holds one session: a sign-out or sign-in in another tab holds here too.
+    this.persistence.watch?.((session) => void this.ready.then(() => this.adopt(session)));
   }
 
   async currentAccount(): Promise<AuthAccount | null> {
@@ -178,7 +180,17 @@ export class SelfHostedAuth implements AuthBackend {
     this.session = next;
     if (next) await this.persistence.save(next);
     else await this.persistence.clear();
-    const after = next?.account ?? null;
+    this.announce(before, next?.account ?? null);
+  }
+
+  /** The session another tab left in the shared store; nothing is written back. */
+  private adopt(next: StoredSession | null): void {
+    const before = this.session?.account ?? null;
+    this.session = next;
+    this.announce(before, next?.account ?? null);
+  }
+
+  private announce(before: AuthAccount | null, after: AuthAccount | null): void {
     const changed =
       before?.uid !== after?.uid ||
       before?.email !== after?.email ||

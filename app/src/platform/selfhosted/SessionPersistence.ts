@@ -18,6 +18,11 @@ export interface SessionPersistence {
   load(): Promise<StoredSession | null>;
   save(session: StoredSession): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Where other copies of the app share this store (the tabs of one browser): tells of every change
+   * they make, with the session as it now is. Returns the stop.
+   */
+  watch?(listener: (session: StoredSession | null) => void): () => void;
 }
 
 /** The key the session is kept under, in whichever store holds it. */

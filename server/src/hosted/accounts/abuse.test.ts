@@ -167,7 +167,7 @@ describe('reset mails', () => {
     );
     await post(server, '/auth/reset-mail', { email });
     const last = codeOf(mailer().messages.at(-1)!.text);
-    expect((await submit(last, 'brand-new')).status).toBe(200);
+    expect((await submit(last, 'brandNew1')).status).toBe(200);
     for (const code of [newest, 'older-link-code-that-was-mailed-before'])
       expect((await submit(code, 'other-pass')).status).toBe(410);
   });

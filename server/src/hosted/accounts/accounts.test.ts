@@ -286,28 +286,36 @@ describe('password reset', () => {
     expect(html).toContain('Reset your password');
     expect(html).toContain(email);
 
-    const weak = await submit(code, 'short');
-    expect(weak.status).toBe(400);
-    expect(await weak.text()).toContain('The password must be 6 characters long or more.');
+    // The page takes only what the app's password field can type back.
+    for (const [password, refusal] of [
+      ['short', 'The password must be 6 characters long or more.'],
+      ['my pass phrase', 'may hold only letters, digits and @ ! # $ &amp; * ~'],
+      ['accent-é-or-dash', 'may hold only letters, digits and @ ! # $ &amp; * ~'],
+      ['a'.repeat(21), 'at most 20 characters'],
+    ]) {
+      const refused = await submit(code, password);
+      expect(refused.status).toBe(400);
+      expect(await refused.text()).toContain(refusal);
+    }
 
-    const done = await submit(code, 'brand-new');
+    const done = await submit(code, 'brandNew1');
     expect(done.status).toBe(200);
     expect(await done.text()).toContain('Password changed');
 
     expect(
       (await call(server, '/auth/signin', { email, password: 'secret1' })).body.error?.code,
     ).toBe('ERROR_WRONG_PASSWORD');
-    expect((await call(server, '/auth/signin', { email, password: 'brand-new' })).status).toBe(200);
+    expect((await call(server, '/auth/signin', { email, password: 'brandNew1' })).status).toBe(200);
     expect(
       (await call(server, '/auth/refresh', { refreshToken: up.body.refreshToken })).status,
     ).toBe(401);
 
     // Used once: both the page and the form refuse it now.
     expect((await fetch(link)).status).toBe(410);
-    const again = await submit(code, 'another-one');
+    const again = await submit(code, 'anotherOne2');
     expect(again.status).toBe(410);
     expect(await again.text()).toContain('has expired or has already been used');
-    expect((await call(server, '/auth/signin', { email, password: 'brand-new' })).status).toBe(200);
+    expect((await call(server, '/auth/signin', { email, password: 'brandNew1' })).status).toBe(200);
   });
 
   it('lets a link expire after an hour', async () => {
@@ -316,7 +324,7 @@ describe('password reset', () => {
     const link = await requestLink(email);
     now += 60 * 60 * 1000 + 1;
     expect((await fetch(link)).status).toBe(410);
-    expect((await submit(new URL(link).searchParams.get('code')!, 'brand-new')).status).toBe(410);
+    expect((await submit(new URL(link).searchParams.get('code')!, 'brandNew1')).status).toBe(410);
     expect((await call(server, '/auth/signin', { email, password: 'secret1' })).status).toBe(200);
   });
 });

@@ -3,7 +3,13 @@ import type { Account, AccountStore } from './AccountStore';
 import { escapeHtml, sendPage } from './pages';
 import { hashPassword } from './passwords';
 import type { SessionEvents } from './SessionEvents';
-import { MIN_PASSWORD_LENGTH, parseBody, resetForm, resetQuery } from './validation';
+import {
+  MIN_PASSWORD_LENGTH,
+  TYPABLE_PASSWORD,
+  parseBody,
+  resetForm,
+  resetQuery,
+} from './validation';
 
 function expired(reply: FastifyReply) {
   return sendPage(reply, 410, {
@@ -24,7 +30,10 @@ function form(reply: FastifyReply, status: number, account: Account, code: strin
       `<input type="hidden" name="code" value="${escapeHtml(code)}">` +
       `<label for="password">New password</label>` +
       `<input id="password" name="password" type="password" autocomplete="new-password" ` +
-      `minlength="${MIN_PASSWORD_LENGTH}" required autofocus>` +
+      `minlength="${MIN_PASSWORD_LENGTH}" maxlength="20" pattern="[A-Za-z0-9@!#$&*~]+" ` +
+      `title="Letters, digits and @ ! # $ &amp; * ~" required autofocus>` +
+      `<p class="hint">${MIN_PASSWORD_LENGTH} to 20 letters, digits or @ ! # $ &amp; * ~, as the app's ` +
+      `password field takes them.</p>` +
       `<button type="submit">SAVE</button></form>`,
   });
 }
@@ -53,6 +62,14 @@ export function resetRoutes(
         account,
         code,
         `The password must be ${MIN_PASSWORD_LENGTH} characters long or more.`,
+      );
+    if (!TYPABLE_PASSWORD.test(password))
+      return form(
+        reply,
+        400,
+        account,
+        code,
+        'The password may hold only letters, digits and @ ! # $ & * ~, at most 20 characters, as the app takes them.',
       );
     const ended = store.resetPassword(code, await hashPassword(password));
     if (!ended) return expired(reply);

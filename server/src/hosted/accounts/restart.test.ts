@@ -66,7 +66,7 @@ afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 describe('the server on disk', () => {
   it('keeps accounts and sessions across a restart and never logs a secret', async () => {
     const email = 'restart@example.com';
-    const secrets: string[] = ['first-secret', 'second-secret', 'wrong-secret'];
+    const secrets: string[] = ['first-secret', 'secondSecret2', 'wrong-secret'];
 
     const first = await launch();
     const up = await post(`${first.url}/auth/signup`, { email, password: 'first-secret' });
@@ -89,16 +89,16 @@ describe('the server on disk', () => {
     const reset = await fetch(`${first.url}/auth/reset`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ code, password: 'second-secret' }).toString(),
+      body: new URLSearchParams({ code, password: 'secondSecret2' }).toString(),
     });
     expect(reset.status).toBe(200);
-    const session = await post(`${first.url}/auth/signin`, { email, password: 'second-secret' });
+    const session = await post(`${first.url}/auth/signin`, { email, password: 'secondSecret2' });
     secrets.push(code, up.body.idToken, up.body.refreshToken, session.body.refreshToken);
     secrets.push(session.body.idToken);
     await first.stop();
 
     const second = await launch();
-    const again = await post(`${second.url}/auth/signin`, { email, password: 'second-secret' });
+    const again = await post(`${second.url}/auth/signin`, { email, password: 'secondSecret2' });
     expect(again.body.account).toEqual(session.body.account);
     const renewed = await post(`${second.url}/auth/refresh`, {
       refreshToken: session.body.refreshToken,

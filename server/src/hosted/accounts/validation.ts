@@ -35,6 +35,12 @@ export function checkEmail(email: string): void {
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+/**
+ * What the app's password fields let a user type: letters, digits and @ ! # $ & * ~, at most 20. A
+ * password set elsewhere (the reset page) must fit, or its owner could never type it to sign in.
+ */
+export const TYPABLE_PASSWORD = /^[A-Za-z0-9@!#$&*~]{0,20}$/;
+
 export function checkNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) throw new AccountError('ERROR_WEAK_PASSWORD');
 }

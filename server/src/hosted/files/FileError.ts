@@ -6,6 +6,7 @@ export type FileErrorCode =
   | 'storage/file-too-large'
   | 'storage/invalid-format'
   | 'storage/object-not-found'
+  | 'storage/too-many-requests'
   | 'storage/unknown';
 
 /** A refusal; the files module answers it as {"error": {"code", "message"}} with its status. */

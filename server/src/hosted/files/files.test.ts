@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../testing';
 
 const LIMIT = 4096;
@@ -35,9 +35,16 @@ async function upload(
   server: TestServer,
   name: string,
   bytes: Uint8Array | ReadableStream<Uint8Array>,
-  options: { as?: typeof alice | null; contentType?: string; authorization?: string } = {},
+  options: {
+    as?: typeof alice | null;
+    contentType?: string;
+    authorization?: string;
+    /** The client address, on a server that trusts loopback as its proxy. */
+    from?: string;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': options.contentType ?? 'image/jpeg' };
+  if (options.from) headers['x-forwarded-for'] = options.from;
   const who = options.as === undefined ? alice : options.as;
   if (options.authorization) headers.authorization = options.authorization;
   else if (who) headers.authorization = `Bearer ${await server.tokenFor(who)}`;
@@ -103,7 +110,8 @@ describe('picture storage', () => {
     for (const address of [
       path1,
       `${path1}?token=`,
-      `${path1}?token=${token1.slice(0, -1)}x`,
+      // One character off (a token may end in "x" itself).
+      `${path1}?token=${token1.slice(0, -1)}${token1.endsWith('x') ? 'y' : 'x'}`,
       `${path1}?token=${token2}`,
       `${path2}?token=${token1}`,
       `/files/o/${encodeURIComponent('Images/none')}?token=${token1}`,
@@ -235,4 +243,64 @@ describe('picture storage on disk', () => {
       await server.close();
     }
   });
+});
+
+/** A picture whose upload stays open until `finish` is called. */
+function held(): { body: ReadableStream<Uint8Array>; finish: () => void } {
+  let finish!: () => void;
+  const finished = new Promise<void>((resolve) => (finish = resolve));
+  let started = false;
+  const body = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (!started) {
+        started = true;
+        controller.enqueue(picture('jpeg', 64));
+        return;
+      }
+      await finished;
+      controller.close();
+    },
+  });
+  return { body, finish };
+}
+
+describe('uploads at once', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      uploadsPerAccount: 2,
+      uploadsPerAddress: 3,
+    });
+  });
+  afterAll(() => server.close());
+
+  let n = 0;
+  it.each([
+    ['one account', 2, () => ({ as: alice, from: `198.51.100.${++n}` })],
+    [
+      'one address',
+      3,
+      () => ({ as: { uid: `u${++n}`, email: `u${n}@example.com` }, from: '203.0.113.7' }),
+    ],
+  ] as const)(
+    'refuses an upload past the ones running at once from %s, until one ends',
+    async (_, limit, who) => {
+      const running = Array.from({ length: limit }, () => held());
+      const answers = running.map((r) => upload(server, freshName(), r.body, who()));
+      // The running ones count from when the server takes them in: try until it has.
+      const refused = await vi.waitFor(
+        async () => {
+          const answer = await upload(server, freshName(), picture(), who());
+          expect(answer.status).toBe(429);
+          return answer;
+        },
+        { timeout: 5000 },
+      );
+      expect(refused.body.error?.code).toBe('storage/too-many-requests');
+      running.forEach((r) => r.finish());
+      for (const answer of await Promise.all(answers)) expect(answer.status).toBe(200);
+      expect((await upload(server, freshName(), picture(), who())).status).toBe(200);
+    },
+  );
 });

@@ -36,6 +36,30 @@ const notAnImage = () =>
     'Only JPEG, PNG, GIF, WebP or HEIF pictures are kept.',
   );
 
+/** Uploads running at once, per key (an account, a client address). */
+class Running {
+  private readonly counts = new Map<string, number>();
+
+  constructor(private readonly limit: number) {}
+
+  full(key: string): boolean {
+    return (this.counts.get(key) ?? 0) >= this.limit;
+  }
+
+  add(key: string, by: number): void {
+    const n = (this.counts.get(key) ?? 0) + by;
+    if (n > 0) this.counts.set(key, n);
+    else this.counts.delete(key);
+  }
+}
+
+const busy = () =>
+  new FileError(
+    429,
+    'storage/too-many-requests',
+    'Too many pictures are being uploaded at once; try again when one has finished.',
+  );
+
 /** Picture storage under /files/: signed-in uploads, downloads by unguessable address. */
 export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const objects = new FileObjects(ctx.db);
@@ -44,6 +68,34 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
     : new MemoryBlobs();
   const limit = ctx.config.uploadMaxBytes;
   const uploaders = new WeakMap<FastifyRequest, Identity>();
+  // Each upload holds a connection and a file open while it streams in: a few at once is plenty.
+  const byAccount = new Running(ctx.config.uploadsPerAccount);
+  const byAddress = new Running(ctx.config.uploadsPerAddress);
+
+  /** Streams a picture into a new blob, checked and counted as it comes. */
+  const receive = async (body: Readable): Promise<{ blob: string; size: number }> => {
+    const writer = await blobs.create();
+    let size = 0;
+    let head = Buffer.alloc(0);
+    try {
+      for await (const chunk of body) {
+        const bytes = chunk as Buffer;
+        size += bytes.length;
+        if (size > limit) throw tooLarge(limit);
+        if (head.length < SIGNATURE_BYTES) {
+          head = Buffer.concat([head, bytes.subarray(0, SIGNATURE_BYTES - head.length)]);
+          if (head.length >= SIGNATURE_BYTES && !imageFormat(head)) throw notAnImage();
+        }
+        await writer.write(bytes);
+      }
+      if (!imageFormat(head)) throw notAnImage();
+      await writer.commit();
+    } catch (e) {
+      await writer.abort();
+      throw e;
+    }
+    return { blob: writer.name, size };
+  };
 
   await app.register(async (scope) => {
     // The body reaches the handler unread, so that it is checked and counted as it streams in.
@@ -91,39 +143,29 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         if (!IMAGE_CONTENT_TYPES.includes(contentType)) throw notAnImage();
         const declared = Number(request.headers['content-length']);
         if (declared > limit) throw tooLarge(limit);
+        if (byAccount.full(uploader.uid) || byAddress.full(request.ip)) throw busy();
+        byAccount.add(uploader.uid, 1);
+        byAddress.add(request.ip, 1);
+        let received: { blob: string; size: number };
+        try {
+          received = await receive(request.body as Readable);
+        } finally {
+          byAccount.add(uploader.uid, -1);
+          byAddress.add(request.ip, -1);
+        }
+        const { blob, size } = received;
         // A taken name is refused only once the body is in, so that the client reliably reads the
         // answer (it then uploads under a new name) rather than a cut connection.
-
-        const writer = await blobs.create();
-        let size = 0;
-        let head = Buffer.alloc(0);
-        try {
-          for await (const chunk of request.body as Readable) {
-            const bytes = chunk as Buffer;
-            size += bytes.length;
-            if (size > limit) throw tooLarge(limit);
-            if (head.length < SIGNATURE_BYTES) {
-              head = Buffer.concat([head, bytes.subarray(0, SIGNATURE_BYTES - head.length)]);
-              if (head.length >= SIGNATURE_BYTES && !imageFormat(head)) throw notAnImage();
-            }
-            await writer.write(bytes);
-          }
-          if (!imageFormat(head)) throw notAnImage();
-          await writer.commit();
-        } catch (e) {
-          await writer.abort();
-          throw e;
-        }
         const object = objects.add({
           name,
           ownerUid: uploader.uid,
           contentType,
           size,
-          blob: writer.name,
+          blob,
           createdAt: ctx.now(),
         });
         if (!object) {
-          await blobs.remove(writer.name);
+          await blobs.remove(blob);
           throw clash(name);
         }
         return reply.header('cache-control', 'no-store').send({

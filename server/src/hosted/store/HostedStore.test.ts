@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db';
 import { HostedStore, type StoreTransaction, type WriteOutcome } from './HostedStore';
+import type { ResultVersion } from './LiveQuery';
 import { runQuery, type StoredDocument } from './queries';
 import type { StoreError } from './StoreError';
 
@@ -105,6 +106,21 @@ describe('server-side store', () => {
     expect(s.query({ collection: 'users/u1/lists' }).map((d) => d.data.n)).toEqual([1, 5]);
     // One commit, one delivery to the listener.
     expect(heard).toEqual([0, 2]);
+  });
+
+  it('answers a read asked again with the same result until a commit changes its collection', async () => {
+    const s = store();
+    const read = (collection: string) =>
+      new Promise<ResultVersion>((resolve, reject) => s.read({ collection }, resolve, reject));
+    s.set('users/u1/goals/g', { n: 1 });
+    const first = await read('users/u1/goals');
+    s.set('users/u1/values/v', { n: 1 });
+    // Held once for every socket still sending it.
+    expect(await read('users/u1/goals')).toBe(first);
+    s.set('users/u1/goals/g', { n: 2 });
+    const after = await read('users/u1/goals');
+    expect(after).not.toBe(first);
+    expect(after.docs()).toEqual([{ id: 'g', data: { n: 2 } }]);
   });
 
   it('remembers a write id for the configured time, across restarts, and no longer', async () => {

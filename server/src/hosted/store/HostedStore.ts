@@ -92,6 +92,27 @@ interface DocRow {
   data: string;
 }
 
+interface ReadWaiter {
+  done: (version: ResultVersion) => void;
+  fail: (err: unknown) => void;
+}
+
+interface SharedRead {
+  waiters: Set<ReadWaiter>;
+  maxChars: number;
+  stop: () => void;
+}
+
+type RecentRead = { version: WeakRef<ResultVersion> } | { tooLarge: StoreError; maxChars: number };
+
+/** Finished reads remembered at most; past this the oldest collections are forgotten first. */
+const MAX_RECENT_READS = 1000;
+
+/** How much of a result a socket's request may read (see ResultLoader). */
+export interface ReadLimits {
+  maxChars?: number;
+}
+
 /**
  * The documents, in SQLite. Every write is all-or-nothing and durable before it is acknowledged.
  * Queries run in SQLite on expression indexes made on first use (QueryPlanner). Live results are kept
@@ -102,6 +123,15 @@ interface DocRow {
 export class HostedStore {
   private readonly groups = new Map<string, Map<string, LiveQuery>>();
   private readonly loaders = new Map<string, Set<ResultLoader>>();
+  /** One-time reads being read, by query: the same read asked again meanwhile waits for this one. */
+  private readonly reads = new Map<string, SharedRead>();
+  /**
+   * Finished reads by collection and query, until a commit changes the collection: the same read
+   * asked again gets the same result (held once, however many sockets still send it), or the same
+   * refusal of a result too large, without reading again.
+   */
+  private readonly recent = new Map<string, Map<string, RecentRead>>();
+  private recentCount = 0;
   private readonly atomic: <T>(body: () => T) => T;
   private readonly stmt;
   private readonly planner: QueryPlanner;
@@ -412,14 +442,19 @@ export class HostedStore {
     return {
       plan: this.planner.plan(query),
       readDoc: (id) => this.stmt.get.get(collection, id)?.data,
-      scan: (afterId, limit) => this.stmt.scan.all(collection, afterId ?? '', limit),
+      scan: (afterId, limit) => this.stmt.scan.iterate(collection, afterId ?? '', limit),
     };
   }
 
   /** Reads `query` into `target` a step at a time; `onDone` runs once it is there, `onFail` if not. */
-  private load(target: LiveQuery, onDone: () => void, onFail: (err: unknown) => void): () => void {
+  private load(
+    target: LiveQuery,
+    onDone: () => void,
+    onFail: (err: unknown) => void,
+    maxChars = Infinity,
+  ): () => void {
     const collection = target.query.collection;
-    const loader = new ResultLoader(this.sourceFor(target.query), target);
+    const loader = new ResultLoader(this.sourceFor(target.query), target, maxChars);
     let loaders = this.loaders.get(collection);
     if (!loaders) this.loaders.set(collection, (loaders = new Set()));
     loaders.add(loader);
@@ -450,16 +485,85 @@ export class HostedStore {
 
   /**
    * Reads the query's result once, as a socket answer: small results at once, larger ones over a few
-   * turns. Returns a function that abandons the read.
+   * turns. A query someone listens to is answered from its live result; the same read asked again
+   * while one is being read shares it, so many sockets asking for one large result hold it once.
+   * Returns a function that abandons the read.
    */
   read(
     query: StoreQuery,
     done: (version: ResultVersion) => void,
     fail: (err: unknown) => void,
+    limits: ReadLimits = {},
   ): () => void {
     this.flush();
-    const target = new LiveQuery({ ...query, collection: collectionPath(query.collection) });
-    return this.load(target, () => done(target.version), fail);
+    const collection = collectionPath(query.collection);
+    const key = queryKey(query);
+    const live = this.groups.get(collection)?.get(key);
+    if (live?.ready) {
+      done(live.version);
+      return () => {};
+    }
+    const maxChars = limits.maxChars ?? Infinity;
+    const recent = this.recent.get(collection)?.get(key);
+    if (recent) {
+      if ('version' in recent) {
+        const version = recent.version.deref();
+        if (version) {
+          done(version);
+          return () => {};
+        }
+      } else if (maxChars <= recent.maxChars) {
+        fail(recent.tooLarge);
+        return () => {};
+      }
+    }
+    const waiter: ReadWaiter = { done, fail };
+    const shared = this.reads.get(key);
+    if (shared && shared.maxChars >= maxChars) {
+      shared.waiters.add(waiter);
+      return () => this.leaveRead(key, shared, waiter);
+    }
+    const own: SharedRead = { waiters: new Set([waiter]), maxChars, stop: () => {} };
+    // A read with a larger allowance goes alone, and later ones of the same query join it.
+    this.reads.set(key, own);
+    const target = new LiveQuery({ ...query, collection });
+    const settle = (tell: (w: ReadWaiter) => void) => {
+      if (this.reads.get(key) === own) this.reads.delete(key);
+      for (const w of own.waiters) tell(w);
+      own.waiters.clear();
+    };
+    own.stop = this.load(
+      target,
+      () => {
+        this.remember(collection, key, { version: new WeakRef(target.version) });
+        settle((w) => w.done(target.version));
+      },
+      (err) => {
+        if (err instanceof StoreError && err.code === StoreCode.resourceExhausted)
+          this.remember(collection, key, { tooLarge: err, maxChars });
+        settle((w) => w.fail(err));
+      },
+      maxChars,
+    );
+    return () => this.leaveRead(key, own, waiter);
+  }
+
+  private remember(collection: string, key: string, read: RecentRead): void {
+    let byKey = this.recent.get(collection);
+    if (!byKey) this.recent.set(collection, (byKey = new Map()));
+    if (!byKey.has(key)) this.recentCount++;
+    byKey.set(key, read);
+    for (const [oldest, reads] of this.recent) {
+      if (this.recentCount <= MAX_RECENT_READS) break;
+      this.recent.delete(oldest);
+      this.recentCount -= reads.size;
+    }
+  }
+
+  private leaveRead(key: string, read: SharedRead, waiter: ReadWaiter): void {
+    if (!read.waiters.delete(waiter) || read.waiters.size > 0) return;
+    read.stop();
+    if (this.reads.get(key) === read) this.reads.delete(key);
   }
 
   /** Tells `listener` the query's result now and after every commit that changes it; returns the stop. */
@@ -476,7 +580,12 @@ export class HostedStore {
    * comes at once when it is small, else once it has been read; `onError` is told when it cannot be
    * read, and the listener is then closed.
    */
-  watch(query: StoreQuery, listener: VersionListener, onError: (err: unknown) => void): () => void {
+  watch(
+    query: StoreQuery,
+    listener: VersionListener,
+    onError: (err: unknown) => void,
+    limits: ReadLimits = {},
+  ): () => void {
     this.flush();
     const collection = collectionPath(query.collection);
     const key = queryKey(query);
@@ -508,6 +617,7 @@ export class HostedStore {
           own.listeners.clear();
           own.onFailure.clear();
         },
+        limits.maxChars,
       );
     } else {
       group.listeners.add(listener);
@@ -555,6 +665,11 @@ export class HostedStore {
 
   private publish(changes: Changes): void {
     for (const [collection, docs] of changes) {
+      const recent = this.recent.get(collection);
+      if (recent) {
+        this.recent.delete(collection);
+        this.recentCount -= recent.size;
+      }
       for (const loader of this.loaders.get(collection) ?? []) loader.capture(docs);
       const byKey = this.groups.get(collection);
       if (!byKey) continue;

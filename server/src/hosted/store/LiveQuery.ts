@@ -33,24 +33,56 @@ export class ChangedDoc {
   }
 }
 
-/** Entries per piece of a large answer: sockets send one piece per step. */
+/** Entries per piece of a large answer at most: sockets send one piece per step. */
 export const ENTRIES_PER_CHUNK = 500;
+/** A piece ends once it holds this many characters, so one piece never holds a socket for long. */
+export const CHUNK_CHARS = 64 * 1024;
 
 /** One state of a result. Never changed, so a socket can go on sending it after a newer one came. */
 export class ResultVersion {
   private chunks: string[] = [];
+  /** Index of the first entry of each piece, and one past the last. */
+  private bounds: number[] | undefined;
+  private chars: number | undefined;
   private documents: StoredDocument[] | undefined;
 
   constructor(readonly entries: readonly ResultEntry[]) {}
 
+  private cuts(): number[] {
+    if (this.bounds) return this.bounds;
+    const bounds = [0];
+    let size = 0;
+    let count = 0;
+    let total = 2;
+    this.entries.forEach((e, i) => {
+      size += e.json.length + 1;
+      total += e.json.length + (i > 0 ? 1 : 0);
+      if (++count >= ENTRIES_PER_CHUNK || size >= CHUNK_CHARS) {
+        bounds.push(i + 1);
+        size = 0;
+        count = 0;
+      }
+    });
+    if (bounds[bounds.length - 1] !== this.entries.length) bounds.push(this.entries.length);
+    this.chars = total;
+    return (this.bounds = bounds);
+  }
+
   get chunkCount(): number {
-    return Math.ceil(this.entries.length / ENTRIES_PER_CHUNK);
+    return this.cuts().length - 1;
+  }
+
+  /** Characters of the whole result as a JSON list: what one answer carrying it holds. */
+  get size(): number {
+    this.cuts();
+    return this.chars!;
   }
 
   /** The entries' JSON from piece i, comma-joined; made once and shared by every socket sending it. */
   chunk(i: number): string {
+    const bounds = this.cuts();
     return (this.chunks[i] ??= this.entries
-      .slice(i * ENTRIES_PER_CHUNK, (i + 1) * ENTRIES_PER_CHUNK)
+      .slice(bounds[i], bounds[i + 1])
       .map((e) => e.json)
       .join(','));
   }

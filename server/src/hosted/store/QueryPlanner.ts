@@ -57,6 +57,8 @@ export interface QueryPlan {
   /** false: the filter or order field cannot be indexed; the caller evaluates in memory. */
   indexed: boolean;
   rows(limit: number): unknown[][];
+  /** All rows, read one at a time: the caller may stop early. */
+  iterate(): IterableIterator<unknown[]>;
   ids(): unknown[][];
 }
 
@@ -113,7 +115,7 @@ export class QueryPlanner {
     const orderIndex = orderBy && group !== null ? this.index(group, orderBy.field) : null;
     const keyed = orderBy !== undefined;
     if ((where && !whereIndex) || (orderBy && !orderIndex))
-      return { keyed, indexed: false, rows: () => [], ids: () => [] };
+      return { keyed, indexed: false, rows: () => [], iterate: () => [].values(), ids: () => [] };
     const shape = JSON.stringify([whereIndex, orderIndex, orderBy?.direction]);
     let statements = this.statements.get(shape);
     if (!statements) {
@@ -148,6 +150,7 @@ export class QueryPlanner {
       keyed,
       indexed: true,
       rows: (limit) => own.rows.all({ ...params, limit }) as unknown[][],
+      iterate: () => own.rows.iterate({ ...params, limit: -1 }) as IterableIterator<unknown[]>,
       ids: () => own.ids.all(params) as unknown[][],
     };
   }

@@ -3,10 +3,20 @@ import type { FastifyBaseLogger } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
+import type { Seat } from './Connections';
 import type { HostedStore, StoreTransaction } from './HostedStore';
-import { clientMessage, KNOWN_OPS, type ClientMessage } from './messages';
+import type { ResultVersion } from './LiveQuery';
+import {
+  clientMessage,
+  KNOWN_OPS,
+  MAX_MESSAGE_BYTES,
+  MAX_SIGN_IN_BYTES,
+  signInMessage,
+  type ClientMessage,
+} from './messages';
 import { Outbox } from './Outbox';
 import { checkAccess } from './paths';
+import { tooLarge } from './ResultLoader';
 import { invalid, StoreCode, StoreError } from './StoreError';
 
 export interface ConnectionLimits {
@@ -16,37 +26,60 @@ export interface ConnectionLimits {
   burst: number;
   /** Open listeners per connection. */
   maxListeners: number;
+  /** How long a new connection has to sign in. */
+  signInTimeoutMs: number;
+  /** Largest result one answer or snapshot may carry (characters of its JSON list). */
+  maxResultBytes: number;
+  /** Answers that may wait unsent for one connection before it is closed. */
+  maxUnsentBytes: number;
 }
 
-export const DEFAULT_LIMITS: ConnectionLimits = {
+/** The limits that are not settings. */
+export const MESSAGE_LIMITS = {
   messagesPerSecond: 1000,
   burst: 2000,
   maxListeners: 100,
-};
+} satisfies Partial<ConnectionLimits>;
 
 /** Close codes of the protocol (see PROTOCOL.md). */
-export const CloseCode = { unauthenticated: 4401, flood: 4008, overloaded: 4009 } as const;
+export const CloseCode = {
+  unauthenticated: 4401,
+  flood: 4008,
+  overloaded: 4009,
+  tooManyConnections: 4029,
+} as const;
+
+/** Messages that may wait while a first sign-in is checked; more is not a client of ours. */
+const MAX_WAITING = 100;
+const MAX_WAITING_BYTES = 2 * MAX_MESSAGE_BYTES;
+/** Time one step of handling a socket's messages may take before other sockets have their turn. */
+const STEP_MS = 1;
+/** The socket is not read while this much waits unhandled, and read again below a quarter of it. */
+const INBOX_PAUSE_BYTES = 4 * MAX_MESSAGE_BYTES;
 
 export interface ConnectionDeps {
   store: HostedStore;
   identity: IdentityTokens;
+  /** Whether a sign-in session is still open (it may end while a sign-in is checked). */
+  sessionLive: (sessionId: string) => boolean;
+  seat: Seat;
   log: FastifyBaseLogger;
   now: () => number;
-  limits?: ConnectionLimits;
-}
-
-function parseJson(text: string): unknown {
-  if (!text.includes('"__proto__"')) return JSON.parse(text);
-  // JSON.parse keeps "__proto__" as a key, but object handling downstream would not: refuse it.
-  return JSON.parse(text, (key, value: unknown) => {
-    if (key === '__proto__') throw new SyntaxError('reserved key');
-    return value;
-  });
+  limits: ConnectionLimits;
 }
 
 function requestOf(msg: unknown): number | undefined {
   const req = (msg as { req?: unknown } | null)?.req;
   return typeof req === 'number' && Number.isSafeInteger(req) ? req : undefined;
+}
+
+function parse(data: Buffer, isBinary: boolean): unknown {
+  if (isBinary) return undefined;
+  try {
+    return JSON.parse(data.toString('utf8'));
+  } catch {
+    return undefined;
+  }
 }
 
 function fingerprint(parts: unknown[]): string {
@@ -57,12 +90,21 @@ function fingerprint(parts: unknown[]): string {
 export class StoreConnection {
   private uid: string | null = null;
   private authenticating = false;
-  private readonly waiting: unknown[] = [];
+  /**
+   * Frames taken in and not handled yet, in order: handled a little at a time when they come in a
+   * burst, and not before a sign-in being checked holds.
+   */
+  private readonly inbox: { data: Buffer; isBinary: boolean }[] = [];
+  private inboxBytes = 0;
+  /** The rest of the inbox is to be handled in a later turn. */
+  private handling = false;
+  private paused = false;
   private readonly listeners = new Map<number, () => void>();
   /** Reads still being answered, to abandon when the socket goes. */
   private readonly reads = new Set<() => void>();
   private readonly outbox: Outbox;
   private expiry: ReturnType<typeof setTimeout> | null = null;
+  private signInDeadline: ReturnType<typeof setTimeout> | null;
   private readonly limits: ConnectionLimits;
   private tokens: number;
   private refilledAt = performance.now();
@@ -74,16 +116,23 @@ export class StoreConnection {
     private readonly socket: WebSocket,
     private readonly deps: ConnectionDeps,
   ) {
-    this.limits = deps.limits ?? DEFAULT_LIMITS;
+    this.limits = deps.limits;
     this.tokens = this.limits.burst;
     this.outbox = new Outbox(
       socket,
       (step) => deps.store.schedule(step),
       () => this.close(CloseCode.overloaded, 'not reading'),
+      this.limits.maxUnsentBytes,
     );
+    deps.seat.onSessionEnded = () => this.refuse(undefined, 'signed out');
     socket.on('message', (data: Buffer, isBinary: boolean) => this.receive(data, isBinary));
     socket.on('close', () => this.dispose());
     socket.on('error', () => this.dispose());
+    this.signInDeadline = setTimeout(
+      () => this.refuse(undefined, 'sign in first: the time to sign in has run out'),
+      this.limits.signInTimeoutMs,
+    );
+    this.signInDeadline.unref();
   }
 
   private allow(): boolean {
@@ -102,12 +151,79 @@ export class StoreConnection {
 
   private receive(data: Buffer, isBinary: boolean): void {
     if (this.closed) return;
-    let msg: unknown;
-    try {
-      msg = isBinary ? undefined : parseJson(data.toString('utf8'));
-    } catch {
-      msg = undefined;
+    if (this.uid === null && !this.authenticating) {
+      this.first(data, isBinary);
+      return;
     }
+    if (this.uid === null && this.inbox.length >= MAX_WAITING) {
+      this.answerError(undefined, new StoreError(StoreCode.resourceExhausted, 'too many messages'));
+      this.close(CloseCode.flood, 'too many messages before the sign-in was checked');
+      return;
+    }
+    // Read only when handled: until then a frame costs no parsing.
+    this.inbox.push({ data, isBinary });
+    this.inboxBytes += data.length;
+    if (this.uid === null && this.inboxBytes > MAX_WAITING_BYTES) {
+      this.answerError(undefined, new StoreError(StoreCode.resourceExhausted, 'too many messages'));
+      this.close(CloseCode.flood, 'too many messages before the sign-in was checked');
+      return;
+    }
+    if (this.inboxBytes > INBOX_PAUSE_BYTES && !this.paused) {
+      this.paused = true;
+      this.socket.pause();
+    }
+    this.handleInbox();
+  }
+
+  /**
+   * Handles waiting messages for up to STEP_MS, the rest in a later turn of the event loop, so that
+   * one socket's burst never holds up another socket's answers for long.
+   */
+  private handleInbox(): void {
+    if (this.handling || this.authenticating || this.closed) return;
+    const until = performance.now() + STEP_MS;
+    while (this.inbox.length > 0 && !this.authenticating && !this.closed) {
+      const next = this.inbox.shift()!;
+      this.inboxBytes -= next.data.length;
+      this.take(next.data, next.isBinary);
+      if (performance.now() >= until) break;
+    }
+    if (this.paused && this.inboxBytes < INBOX_PAUSE_BYTES / 4 && !this.closed) {
+      this.paused = false;
+      this.socket.resume();
+    }
+    if (this.inbox.length === 0 || this.authenticating || this.closed) return;
+    this.handling = true;
+    setImmediate(() => {
+      this.handling = false;
+      this.handleInbox();
+    });
+  }
+
+  /**
+   * The first message must be a sign-in: anything else, or anything larger than one, closes the
+   * socket before it costs more than a look at its size and its "op".
+   */
+  private first(data: Buffer, isBinary: boolean): void {
+    const msg = data.length > MAX_SIGN_IN_BYTES ? undefined : parse(data, isBinary);
+    if ((msg as { op?: unknown } | undefined)?.op !== 'auth') {
+      this.refuse(requestOf(msg), 'sign in first');
+      return;
+    }
+    const parsed = signInMessage.safeParse(msg);
+    if (!parsed.success) {
+      this.answerError(
+        requestOf(msg),
+        invalid(`malformed message: ${describeIssue(parsed.error.issues[0])}`),
+      );
+      this.close(CloseCode.unauthenticated, 'sign in first');
+      return;
+    }
+    this.authenticate(parsed.data.token, parsed.data.req);
+  }
+
+  private take(data: Buffer, isBinary: boolean): void {
+    const msg = parse(data, isBinary);
     if (!this.allow()) {
       this.answerError(
         requestOf(msg),
@@ -122,8 +238,7 @@ export class StoreConnection {
       this.answerError(undefined, invalid('malformed message: expected one JSON object as text'));
       return;
     }
-    if (this.authenticating) this.waiting.push(msg);
-    else this.handle(msg);
+    this.handle(msg);
   }
 
   private handle(raw: unknown): void {
@@ -144,9 +259,7 @@ export class StoreConnection {
     }
     const uid = this.uid;
     if (!uid || this.deps.now() >= this.expiresAt) {
-      const details = uid ? 'identity token expired' : 'sign in first';
-      this.answerError(msg.req, new StoreError(StoreCode.unauthenticated, details));
-      this.close(CloseCode.unauthenticated, details);
+      this.refuse(msg.req, uid ? 'identity token expired' : 'sign in first');
       return;
     }
     try {
@@ -156,8 +269,14 @@ export class StoreConnection {
     }
   }
 
+  /** The result as an answer, unless it is larger than one answer may hold. */
+  private fits(version: ResultVersion): boolean {
+    return version.size <= this.limits.maxResultBytes;
+  }
+
   private dispatch(uid: string, msg: Exclude<ClientMessage, { op: 'auth' }>): void {
     const { store } = this.deps;
+    const maxChars = this.limits.maxResultBytes;
     switch (msg.op) {
       case 'set': {
         checkAccess(uid, msg.path);
@@ -187,13 +306,15 @@ export class StoreConnection {
           (version) => {
             answered = true;
             if (pending) this.reads.delete(pending);
-            this.outbox.result(`{"type":"ok","req":${req},"docs":`, version, '}');
+            if (!this.fits(version)) this.answerError(req, tooLarge(maxChars));
+            else this.outbox.result(`{"type":"ok","req":${req},"docs":`, version, '}');
           },
           (err) => {
             answered = true;
             if (pending) this.reads.delete(pending);
             this.answerError(req, err);
           },
+          { maxChars },
         );
         // A small read is answered within the call; only a pending one is kept.
         if (!answered) this.reads.add((pending = cancel));
@@ -204,29 +325,48 @@ export class StoreConnection {
         if (this.listeners.size >= this.limits.maxListeners)
           throw new StoreError(StoreCode.resourceExhausted, 'too many open listeners');
         checkAccess(uid, msg.path);
+        const refused = this.deps.seat.openListener();
+        if (refused) throw refused;
         const req = msg.req;
         const head = `{"type":"snapshot","req":${req},"docs":`;
-        let failed = false;
+        let stopped = false;
+        const end = (err: unknown) => {
+          stopped = true;
+          this.closeListener(req);
+          this.answerError(req, err);
+        };
         const stop = store.watch(
           { collection: msg.path, where: msg.where, orderBy: msg.orderBy },
-          (version) => this.outbox.result(head, version, '}'),
-          (err) => {
-            failed = true;
-            this.listeners.delete(req);
-            this.answerError(req, err);
+          (version) => {
+            if (stopped) return;
+            // A result that has grown past what one answer may hold ends its listener.
+            if (!this.fits(version)) end(tooLarge(maxChars));
+            else this.outbox.result(head, version, '}', req);
           },
+          (err) => {
+            if (!stopped) end(err);
+          },
+          { maxChars },
         );
-        if (!failed) this.listeners.set(req, stop);
+        if (stopped) stop();
+        else this.listeners.set(req, stop);
         return;
       }
       case 'unlisten':
-        this.listeners.get(msg.req)?.();
-        this.listeners.delete(msg.req);
+        this.closeListener(msg.req);
         return;
       case 'ping':
         this.send(JSON.stringify({ type: 'pong', req: msg.req }));
         return;
     }
+  }
+
+  private closeListener(req: number): void {
+    const stop = this.listeners.get(req);
+    if (!stop) return;
+    this.listeners.delete(req);
+    stop();
+    this.deps.seat.closeListener();
   }
 
   private authenticate(token: string, req: number | undefined): void {
@@ -235,9 +375,21 @@ export class StoreConnection {
       .verify(token)
       .then(
         (identity) => {
+          if (this.closed) return;
           if (this.uid && this.uid !== identity.uid)
             throw new StoreError(StoreCode.unauthenticated, 'a connection serves one account');
+          // The session may have ended while the token was checked.
+          if (!this.deps.sessionLive(identity.sessionId))
+            throw new StoreError(StoreCode.unauthenticated, 'identity token ended');
+          const refused = this.deps.seat.signIn(identity.uid, identity.sessionId);
+          if (refused) {
+            this.answerError(req, refused);
+            this.close(CloseCode.tooManyConnections, refused.details);
+            return;
+          }
           this.uid = identity.uid;
+          if (this.signInDeadline) clearTimeout(this.signInDeadline);
+          this.signInDeadline = null;
           this.expireAt(decodeJwt(token).exp);
           const writeIdTtl = Math.floor(this.deps.store.writeIdTtlMs / 1000);
           this.send(JSON.stringify({ type: 'ready', req, uid: identity.uid, writeIdTtl }));
@@ -253,8 +405,7 @@ export class StoreConnection {
       })
       .finally(() => {
         this.authenticating = false;
-        while (!this.authenticating && !this.closed && this.waiting.length > 0)
-          this.handle(this.waiting.shift());
+        this.handleInbox();
       });
   }
 
@@ -264,14 +415,15 @@ export class StoreConnection {
     this.expiresAt = exp === undefined ? Infinity : exp * 1000;
     if (exp === undefined) return;
     const delay = Math.max(0, Math.min(exp * 1000 - this.deps.now(), 2 ** 31 - 1));
-    this.expiry = setTimeout(() => {
-      this.answerError(
-        undefined,
-        new StoreError(StoreCode.unauthenticated, 'identity token expired'),
-      );
-      this.close(CloseCode.unauthenticated, 'identity token expired');
-    }, delay);
+    this.expiry = setTimeout(() => this.refuse(undefined, 'identity token expired'), delay);
     this.expiry.unref();
+  }
+
+  /** Not (or no longer) signed in: told so, and closed with the code that makes clients sign in. */
+  private refuse(req: number | undefined, details: string): void {
+    if (this.closed) return;
+    this.answerError(req, new StoreError(StoreCode.unauthenticated, details));
+    this.close(CloseCode.unauthenticated, details);
   }
 
   private write(
@@ -304,7 +456,7 @@ export class StoreConnection {
     this.outbox.text(text);
   }
 
-  private close(code: number, reason: string): void {
+  close(code: number, reason: string): void {
     if (this.closed) return;
     this.socket.close(code, reason.slice(0, 120));
     this.dispose();
@@ -317,9 +469,13 @@ export class StoreConnection {
     for (const cancel of this.reads) cancel();
     this.reads.clear();
     this.outbox.close();
-    this.waiting.length = 0;
+    this.inbox.length = 0;
+    this.inboxBytes = 0;
     if (this.expiry) clearTimeout(this.expiry);
     this.expiry = null;
+    if (this.signInDeadline) clearTimeout(this.signInDeadline);
+    this.signInDeadline = null;
+    this.deps.seat.leave();
   }
 }
 

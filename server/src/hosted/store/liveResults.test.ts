@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from '../../testing';
 import { HostedStore } from './HostedStore';
 import { ENTRIES_PER_CHUNK } from './LiveQuery';
 import { runQuery, type StoredDocument, type StoreQuery } from './queries';
-import { ROWS_PER_STEP } from './ResultLoader';
+import { CHARS_PER_STEP, ROWS_PER_STEP } from './ResultLoader';
 import type { StoredValue } from './values';
 
 const tasks = 'users/u/tasks';
@@ -189,6 +189,50 @@ describe('live results follow the changed documents', () => {
     expect(first![0].id).toBe('t02400');
     expect(first).toHaveLength(count - 1);
   });
+});
+
+describe('large documents', () => {
+  // "day" can be indexed; "the-day" cannot, and is read by scanning the collection.
+  it.each(['day', 'the-day'])(
+    'are read a few per step when filtered on %s, with a write made meanwhile',
+    async (field) => {
+      const store = new HostedStore(openDatabase(null));
+      const docs = 'users/big/notes';
+      const count = Math.ceil((CHARS_PER_STEP * 3) / 200_000);
+      store.transaction((tx) => {
+        for (let i = 0; i < count; i++)
+          tx.set(`${docs}/n${String(i).padStart(3, '0')}`, {
+            [field]: 'd',
+            text: 'x'.repeat(200_000),
+          });
+      });
+      const query: StoreQuery = { collection: docs, where: { field, value: 'd' } };
+      // Someone else's long work fills each turn, so the reading goes a step per turn beside it.
+      let turns = 0;
+      let first: readonly StoredDocument[] | null = null;
+      store.schedule(() => {
+        turns++;
+        const until = performance.now() + 6;
+        while (performance.now() < until);
+        return first !== null;
+      });
+      const delivered = new Promise<void>((resolve) =>
+        store.listen(query, (docs) => {
+          first ??= docs;
+          resolve();
+        }),
+      );
+      // Runs after the first step of reading.
+      store.schedule(() => {
+        store.set(`${docs}/n001`, { [field]: 'e' });
+        return true;
+      });
+      await delivered;
+      expect(turns).toBeGreaterThan(2);
+      expect(first!.map((d) => d.id)).toEqual(store.query(query).map((d) => d.id));
+      expect(first).toHaveLength(count - 1);
+    },
+  );
 });
 
 describe('large answers on the socket', () => {

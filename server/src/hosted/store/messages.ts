@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { MAX_PATH_LENGTH, RESERVED_NAME } from './paths';
-import { MAX_FIELD_NAME_LENGTH } from './values';
+import { fieldsProblem, MAX_FIELD_NAME_LENGTH, type WriteFields } from './values';
 
 /** Largest message a client may send; bigger ones close that connection (1009). */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
@@ -14,25 +14,28 @@ const fieldName = z
   .refine((n) => !RESERVED_NAME.test(n), 'reserved field name');
 // z.int() accepts only safe integers, so every number survives the trip through JSON exactly.
 const filterValue = z.union([z.string(), z.int(), z.boolean(), z.null()]);
-const writeValue = z.union([
-  z.string(),
-  z.int(),
-  z.boolean(),
-  z.null(),
-  z.array(z.string()),
-  z.strictObject({ increment: z.int() }),
-]);
-const fields = z.record(fieldName, writeValue);
+// Checked by hand: a schema per field costs too much on a map of tens of thousands of them.
+const fields = z.custom<WriteFields>().superRefine((value, ctx) => {
+  const problem = fieldsProblem(value);
+  if (problem) ctx.addIssue({ code: 'custom', message: problem });
+});
 const path = z.string().min(1).max(MAX_PATH_LENGTH);
 const req = z.int().nonnegative();
 const writeId = z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, 'write ids are 1 to 64 of [A-Za-z0-9_-]');
 
+/** Longest identity token accepted. */
+export const MAX_TOKEN_LENGTH = 8192;
+/** Largest message a socket may send before it is signed in: a sign-in with room to spare. */
+export const MAX_SIGN_IN_BYTES = 16 * 1024;
+
+export const signInMessage = z.strictObject({
+  op: z.literal('auth'),
+  req: req.optional(),
+  token: z.string().min(1).max(MAX_TOKEN_LENGTH),
+});
+
 export const clientMessage = z.discriminatedUnion('op', [
-  z.strictObject({
-    op: z.literal('auth'),
-    req: req.optional(),
-    token: z.string().min(1).max(8192),
-  }),
+  signInMessage,
   z.strictObject({
     op: z.literal('set'),
     req,

@@ -14,44 +14,63 @@ export type WriteFields = Record<string, WriteValue>;
 export const MAX_FIELD_NAME_LENGTH = 256;
 /** Serialized size limit of one document (its data as JSON, UTF-8). */
 export const MAX_DOCUMENT_BYTES = 256 * 1024;
+/** More fields than fit in a stored document: each takes at least 6 bytes of its JSON ("a":0,). */
+export const MAX_FIELDS = Math.floor(MAX_DOCUMENT_BYTES / 6);
+/** More texts than fit in a stored document: each takes at least 3 bytes ("",). */
+export const MAX_LIST_LENGTH = Math.floor(MAX_DOCUMENT_BYTES / 3);
 
 export function isIncrement(v: WriteValue): v is IncrementValue {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function checkName(name: string): void {
+function nameProblem(name: string): string | null {
   if (name.length === 0 || name.length > MAX_FIELD_NAME_LENGTH)
-    throw invalid(`field names must have 1 to ${MAX_FIELD_NAME_LENGTH} characters`);
-  if (RESERVED_NAME.test(name)) throw invalid(`field name "${name}" is reserved`);
+    return `field names must have 1 to ${MAX_FIELD_NAME_LENGTH} characters`;
+  // Also catches "__proto__", which plain objects would take as their prototype, not a field.
+  if (RESERVED_NAME.test(name)) return `field name "${name.slice(0, 64)}" is reserved`;
+  return null;
 }
 
-function checkValue(name: string, v: unknown): void {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return;
-  if (typeof v === 'number') {
-    if (!Number.isSafeInteger(v)) throw invalid(`field "${name}": numbers must be whole`);
-    return;
-  }
+function valueProblem(name: string, v: unknown): string | null {
+  if (v === null || typeof v === 'string' || typeof v === 'boolean') return null;
+  if (typeof v === 'number')
+    return Number.isSafeInteger(v) ? null : `field "${name}": numbers must be whole`;
   if (Array.isArray(v)) {
-    if (!v.every((x) => typeof x === 'string'))
-      throw invalid(`field "${name}": lists may hold only texts`);
-    return;
+    if (v.length > MAX_LIST_LENGTH) return `field "${name}": list longer than a document holds`;
+    for (const x of v)
+      if (typeof x !== 'string') return `field "${name}": lists may hold only texts`;
+    return null;
   }
   if (typeof v === 'object') {
     const keys = Object.keys(v);
     const by = (v as { increment?: unknown }).increment;
-    if (keys.length === 1 && keys[0] === 'increment' && Number.isSafeInteger(by)) return;
+    if (keys.length === 1 && keys[0] === 'increment' && Number.isSafeInteger(by)) return null;
   }
-  throw invalid(`field "${name}": unsupported value`);
+  return `field "${name}": unsupported value`;
+}
+
+/**
+ * What is wrong with a field map, or null. Walks the parsed object's own keys (JSON.parse makes
+ * "__proto__" one of them), stops at the first fault, and refuses a map larger than any document
+ * before looking at its fields, so a huge message costs little to refuse.
+ */
+export function fieldsProblem(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data))
+    return 'data must be a map of fields';
+  const names = Object.keys(data);
+  if (names.length > MAX_FIELDS) return `more than ${MAX_FIELDS} fields`;
+  for (const name of names) {
+    const problem =
+      nameProblem(name) ?? valueProblem(name, (data as Record<string, unknown>)[name]);
+    if (problem) return problem;
+  }
+  return null;
 }
 
 /** Checks a field map from a trusted caller the same way messages are checked. */
 export function checkFields(data: unknown): asserts data is WriteFields {
-  if (typeof data !== 'object' || data === null || Array.isArray(data))
-    throw invalid('data must be a map of fields');
-  for (const [name, v] of Object.entries(data)) {
-    checkName(name);
-    checkValue(name, v);
-  }
+  const problem = fieldsProblem(data);
+  if (problem) throw invalid(problem);
 }
 
 /** The document after a write: replaced (merge false) or the given fields written over the rest. */
