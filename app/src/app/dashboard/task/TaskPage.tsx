@@ -59,7 +59,14 @@ export function TaskPage() {
   const [showFab, setShowFab] = useState(true);
   const [sheetDate, setSheetDate] = useState(createdAt);
   const [shownDate, setShownDate] = useState(currentDate3);
-  const [newTaskPriority, setNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
+  const [newTaskPriority, showNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
+  // Send reads the pick from here: a Send tapped in the same moment as the pick runs before the
+  // sheet has drawn it.
+  const pickedPriority = useRef(newTaskPriority);
+  const setNewTaskPriority = (priority: PriorityStatus) => {
+    pickedPriority.current = priority;
+    showNewTaskPriority(priority);
+  };
   const [addOpen, setAddOpen] = useState(false);
   // Each sheet mounts the first time it opens and stays mounted.
   const [addSheetUsed, setAddSheetUsed] = useState(false);
@@ -126,7 +133,7 @@ export function TaskPage() {
       taskId: documentIdFromCurrentDate(),
       taskDescription: addInput.text.trim(),
       taskDate: formatDayText(sheetDate),
-      taskPriority: newTaskPriority.code,
+      taskPriority: pickedPriority.current.code,
       taskStatus: newTaskStatus.code,
     });
     addInput.clear();
