@@ -13,40 +13,36 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import WebSocket from 'ws';
-import appConfig from '../app/vite.config';
 import { increment } from '../app/src/platform/DocumentStore';
 import { SelfHostedStore } from '../app/src/platform/selfhosted/SelfHostedStore';
-import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { IdentityTokens } from '../server/src/hosted/accounts/IdentityTokens';
 import { loadKeys } from '../server/src/keys';
+import {
+  buildProductApp,
+  field,
+  launchChromium,
+  median,
+  percentile,
+  phone,
+  sendNewTask,
+  signUpOnScreen,
+  sorted,
+  spread,
+  stopProcess,
+} from './appInBrowser';
 import { startDelayProxy, type DelayProxy } from './delayProxy';
 import { startServerProcess } from './serverProcess';
 import { openSession } from '../server/test/openSession';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DELAY_MS = 150;
 const ADDS = 50;
 const COLD_RUNS = 9;
 const BURST = 200;
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-offline-bench-'));
 const appDist = path.join(work, 'app');
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => percentile(sorted(values), 50);
 
 // Probes run in the page as plain source text.
 
@@ -87,23 +83,10 @@ const addProbe = `(() => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
-const field = (page: Page, label: string) =>
-  page.locator(`ion-input:has(input[aria-label="${label}"]) input`);
-
 /** A new account, signed out and in again so it holds a backend token; today's check is done. */
 async function signIn(page: Page, url: string, name: string): Promise<void> {
   const email = `bench-${name}-${Date.now()}@example.com`;
-  await page.goto(url + '/signup');
-  for (const [label, value] of Object.entries({
-    'First Name': 'Ben',
-    'Last Name': 'Chmark',
-    Email: email,
-    Password: 'secret1',
-    'Confirm Password': 'secret1',
-  }))
-    await field(page, label).fill(value);
-  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
-  await page.locator('.task-page__list').waitFor();
+  await signUpOnScreen(page, url, email);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await field(page, 'Email').fill(email);
@@ -122,18 +105,7 @@ async function measureAdds(page: Page, url: string): Promise<number[]> {
   const delays: number[] = [];
   for (let i = 1; i <= ADDS; i++) {
     const text = `Bench task ${String(i).padStart(2, '0')}`;
-    await page.getByRole('button', { name: 'Add task' }).tap();
-    const input = page.locator('ion-modal.velloa-sheet:not(.overlay-hidden) ion-input input');
-    await input.fill(text);
-    await page.evaluate((t) => {
-      const b = (window as unknown as { __add: { expect: string; sendAt: number; rowAt: number } })
-        .__add;
-      Object.assign(b, { expect: t, sendAt: 0, rowAt: 0 });
-    }, text);
-    await page
-      .locator('ion-modal.velloa-sheet:not(.overlay-hidden)')
-      .getByRole('button', { name: 'Send' })
-      .tap();
+    await sendNewTask(page, text, { expect: text, sendAt: 0, rowAt: 0 });
     const delay = await page.waitForFunction(() => {
       const b = (window as unknown as { __add: { sendAt: number; rowAt: number } }).__add;
       return b.rowAt > 0 && b.sendAt > 0 ? b.rowAt - b.sendAt : 0;
@@ -169,12 +141,6 @@ function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
-  child.kill('SIGTERM');
-  return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
 /**
@@ -253,16 +219,11 @@ const servers: ChildProcess[] = [];
 let browser: Browser | null = null;
 let proxy: DelayProxy | null = null;
 try {
-  await build({
-    logLevel: 'warn',
-    configFile: path.join(root, 'app', 'vite.config.ts'),
-    root: path.join(root, 'app'),
-    build: { ...appConfig.build, outDir: appDist, emptyOutDir: true },
-  });
+  await buildProductApp(appDist);
   const app = await startServerProcess(path.join(work, 'app-data'), appDist);
   servers.push(app.child);
   proxy = await startDelayProxy(Number(new URL(app.url).port), DELAY_MS);
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  browser = await launchChromium();
 
   const conditions = [
     { name: 'direct', url: app.url },
@@ -292,8 +253,6 @@ try {
         `(aim p95 ≤ 16 ms) ${p95 <= 16 ? 'met' : 'NOT met'}`,
     );
   }
-  const spread = (times: number[]) =>
-    `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
   const ratio = median(cold[1]) / median(cold[0]);
   console.log(
     `signed-in cold start to the ${ADDS}-task list on screen, warm device cache and app files, ` +

@@ -11,15 +11,24 @@ import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import appConfig from '../app/vite.config';
-import { chromiumArgs, findChromium } from '../e2e/chromium';
+import {
+  buildProductApp,
+  launchChromium,
+  median,
+  percentile,
+  phone,
+  root,
+  sendNewTask,
+  signUpOnScreen,
+  spread,
+  stopProcess,
+} from './appInBrowser';
 import { startServerProcess } from './serverProcess';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ADDS = 50;
 const COLD_RUNS = 11;
 const CPU_SLOWDOWN = 4;
@@ -27,12 +36,6 @@ const CPU_SLOWDOWN = 4;
 const SPLASH_MS = 2000;
 const AIM_HOME = 1.15;
 const AIM_SPLASH = 1.05;
-const phone = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-};
 
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-task-bench-'));
 const appDist = path.join(work, 'app');
@@ -40,31 +43,10 @@ const baselineDist = path.join(work, 'baseline');
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-const median = (values: number[]) =>
-  percentile(
-    [...values].sort((a, b) => a - b),
-    50,
-  );
-
-const spread = (times: number[]) =>
-  `${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
-
 async function buildBoth(): Promise<void> {
-  const quiet = { logLevel: 'warn' as const };
-  // The product build, as `npm start` serves it.
+  await buildProductApp(appDist);
   await build({
-    ...quiet,
-    configFile: path.join(root, 'app', 'vite.config.ts'),
-    root: path.join(root, 'app'),
-    mode: 'production',
-    build: { ...appConfig.build, outDir: appDist, emptyOutDir: true },
-  });
-  await build({
-    ...quiet,
+    logLevel: 'warn',
     configFile: false,
     root: path.join(root, 'bench', 'baseline'),
     // The app's own plugins (React), so both pages go through the same tools.
@@ -143,22 +125,9 @@ const addProbe = `(() => {
   }, true);
 })();`;
 
-const field = (page: Page, label: string) =>
-  page.locator(`ion-input:has(input[aria-label="${label}"]) input`);
-
 /** A new account signed up on the sign-up screen, left on the task tab. */
 async function signUp(page: Page, url: string): Promise<void> {
-  await page.goto(url + '/signup');
-  for (const [label, value] of Object.entries({
-    'First Name': 'Ben',
-    'Last Name': 'Chmark',
-    Email: `bench-${Date.now()}@example.com`,
-    Password: 'secret1',
-    'Confirm Password': 'secret1',
-  }))
-    await field(page, label).fill(value);
-  await page.getByRole('button', { name: 'Sign up', exact: true }).click();
-  await page.locator('.task-page__list').waitFor();
+  await signUpOnScreen(page, url, `bench-${Date.now()}@example.com`);
   // The forwarding check has stored today: a later start is the usual one of the day.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.authToken'));
 }
@@ -179,17 +148,7 @@ async function measureAdds(page: Page): Promise<Add[]> {
   const adds: Add[] = [];
   for (let i = 1; i <= ADDS; i++) {
     const text = `Bench task ${String(i).padStart(2, '0')}`;
-    await page.getByRole('button', { name: 'Add task' }).tap();
-    const input = page.locator('ion-modal.velloa-sheet:not(.overlay-hidden) ion-input input');
-    await input.fill(text);
-    await page.evaluate((t) => {
-      const b = (window as unknown as { __add: Record<string, unknown> }).__add;
-      Object.assign(b, { expect: t, sendAt: 0, visibleAt: 0, closedAt: 0 });
-    }, text);
-    await page
-      .locator('ion-modal.velloa-sheet:not(.overlay-hidden)')
-      .getByRole('button', { name: 'Send' })
-      .tap();
+    await sendNewTask(page, text, { expect: text, sendAt: 0, visibleAt: 0, closedAt: 0 });
     const done = await page.waitForFunction((within) => {
       const b = (
         window as unknown as { __add: { sendAt: number; visibleAt: number; closedAt: number } }
@@ -277,7 +236,7 @@ try {
   const app = await startServerProcess(path.join(work, 'app-data'), appDist);
   const baseline = await startServerProcess(path.join(work, 'baseline-data'), baselineDist);
   servers.push(app.child, baseline.child);
-  browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  browser = await launchChromium();
 
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -364,9 +323,6 @@ try {
   }
 } finally {
   await browser?.close();
-  for (const child of servers) {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-  }
+  for (const child of servers) await stopProcess(child);
   fs.rmSync(work, { recursive: true, force: true });
 }

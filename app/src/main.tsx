@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prepareTaskTabOnHomeStart } from './app/dashboard/task/TaskTabStart';
+import { releasePageAfterOverlays } from './common_widgets/overlayRelease';
 import { installE2EHook } from './e2eHook';
 import { MyApp } from './MyApp';
 import { locator } from './services/locator';
@@ -23,6 +24,7 @@ import './theme/variables.css';
 const testBuild = import.meta.env.MODE === 'e2e';
 const animated = !testBuild || localStorage.getItem('velloa.animated') !== 'false';
 setupIonicReact({ animated });
+releasePageAfterOverlays();
 
 // Registers the navigation and accounts services at once; the preference store follows later.
 void setupLocator().catch(() => undefined);

@@ -316,6 +316,34 @@ test('status and priority menus start on the row and store the pick', async ({ t
   await expect(row.getByRole('img', { name: 'Low' })).toBeVisible();
 });
 
+test('a priority picked just before tapping send is stored, and the page stays reachable', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  // A person has animations on, and the fault lives in the closing animation.
+  await page.addInitScript(() => localStorage.setItem('velloa.animated', 'true'));
+  await page.reload();
+  await tasks.listShown();
+  await tasks.openAddSheet();
+  await tasks.input().fill('Pay the rent');
+  await tasks.sheetButton(/^Priority/).click();
+  await expect(tasks.menuItem('Low')).toBeVisible();
+  // Send tapped while the menu is still closing, as a quick thumb does.
+  await tasks.menuItem('Low').evaluate((low) => {
+    (low as HTMLElement).click();
+    document
+      .querySelector<HTMLElement>(
+        'ion-modal.velloa-sheet:not(.overlay-hidden) [aria-label="Send"]',
+      )!
+      .click();
+  });
+  await expect.poll(() => tasks.storedTask('Pay the rent')?.taskPriority).toBe(2);
+  await expect(tasks.sheet()).toHaveCount(0);
+  // With the overlays gone, the page is handed back to assistive technology.
+  await expect(tasks.addButton()).toBeVisible();
+});
+
 test('an unknown priority code shows the low picture; its menu starts on "Medium"', async ({
   tasks,
 }) => {

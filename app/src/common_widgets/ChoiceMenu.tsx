@@ -1,8 +1,6 @@
 import { IonPopover } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import './ChoiceMenu.css';
-
-const PICKED = 'picked';
 
 export interface ChoiceMenuProps<T> {
   /** The event that opened the menu (it is placed at its target); null while closed. */
@@ -13,7 +11,8 @@ export interface ChoiceMenuProps<T> {
   current: T;
   name: (choice: T) => string;
   draw: (choice: T) => ReactNode;
-  /** Called with the picked entry, or undefined when the menu closed without a pick. */
+  /** Called once per opening: with the picked entry as it is tapped, or undefined when the menu
+   * closed without a pick. */
   onClose: (picked: T | undefined) => void;
 }
 
@@ -27,6 +26,9 @@ export function ChoiceMenu<T>({
   draw,
   onClose,
 }: ChoiceMenuProps<T>) {
+  // The pick is delivered at the tap, not when the closing animation ends: a Send tapped while
+  // the menu is still closing must already see it.
+  const delivered = useRef(false);
   return (
     <IonPopover
       isOpen={event !== null}
@@ -36,12 +38,16 @@ export function ChoiceMenu<T>({
       // Mounted ahead, so the popover measures its entries and opens upwards where there is no room below.
       keepContentsMounted
       alignment="start"
-      onDidDismiss={(ev) =>
-        onClose(ev.detail.role === PICKED ? choices[ev.detail.data as number] : undefined)
-      }
+      onWillPresent={() => {
+        delivered.current = false;
+      }}
+      onDidDismiss={() => {
+        if (!delivered.current) onClose(undefined);
+        delivered.current = false;
+      }}
     >
       <div role="menu" aria-label={label} className="choice-menu__list">
-        {choices.map((choice, index) => {
+        {choices.map((choice) => {
           const selected = choice === current;
           return (
             <button
@@ -55,7 +61,11 @@ export function ChoiceMenu<T>({
               }
               onClick={(ev) => {
                 const popover = ev.currentTarget.closest('ion-popover');
-                void popover?.dismiss(index, PICKED);
+                if (!delivered.current) {
+                  delivered.current = true;
+                  onClose(choice);
+                }
+                void popover?.dismiss();
               }}
             >
               {draw(choice)}

@@ -95,7 +95,8 @@ function Actions({
 
 /** The face before arming: the Ionic item's box and layout, and a tap, without its parts. */
 function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
-  if (!onTap) return <div className="swipe-row__plain">{children}</div>;
+  const inner = <div className="swipe-row__plain-inner">{children}</div>;
+  if (!onTap) return <div className="swipe-row__plain">{inner}</div>;
   return (
     <div
       className="swipe-row__plain swipe-row__plain--button"
@@ -108,7 +109,7 @@ function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNod
         onTap();
       }}
     >
-      {children}
+      {inner}
     </div>
   );
 }

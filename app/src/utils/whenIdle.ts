@@ -22,3 +22,21 @@ export function useIdleArmed(ready: boolean): boolean {
   }, [ready, armed]);
   return armed;
 }
+
+/**
+ * A list's rows draw plain first and are armed when the browser is idle after they show; `afterRows`
+ * (fetching the code of what the rows open) runs when idle after that, or after a list without rows.
+ * Returns whether the rows are armed.
+ */
+export function useArmedRows(
+  listShown: boolean,
+  rowsShown: boolean,
+  afterRows: () => void,
+): boolean {
+  const rowsArmed = useIdleArmed(rowsShown);
+  useEffect(() => {
+    if (!listShown || (rowsShown && !rowsArmed)) return;
+    return whenIdle(afterRows);
+  }, [listShown, rowsShown, rowsArmed, afterRows]);
+  return rowsArmed;
+}

@@ -1,42 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { storeOn, type TestStore } from '../../../test/fixtures/selfHostedStore';
-import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Goal } from '../../model/Goal';
 import { SubGoal } from '../../model/SubGoal';
-import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { GoalViewModel } from './GoalViewModel';
 
-let server: TestServer;
-const stores: TestStore[] = [];
-let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.restoreAllMocks();
-  for (const store of stores.splice(0)) store.dispose();
-});
-
-const freshUid = () => `g${++accounts}${Math.random().toString(36).slice(2, 8)}`;
+const { freshUid, device, accountOf } = viewModelFixture('g');
 
 /** A store client signed in as `storeUid`, and a view model whose account is `modelUid`. */
 async function modelFor(modelUid: string | null, storeUid = modelUid ?? 'nobody') {
-  const token = await server.tokenFor({ uid: storeUid, email: null });
-  const store = storeOn(server.url, token);
-  stores.push(store);
-  const account = modelUid
-    ? { uid: modelUid, email: null, photoURL: null, displayName: null }
-    : null;
-  const model = new GoalViewModel(
-    new FirebaseAuthService(new TestAuthBackend(account)),
-    new FirestoreService(store),
-  );
+  const store = await device(storeUid);
+  const model = new GoalViewModel(accountOf(modelUid), new FirestoreService(store));
   const root = `users/${storeUid}/goals`;
   const stored = async (goalId: string) =>
     (await store.getAll(root)).find((doc) => doc.id === goalId)?.data;
@@ -235,27 +210,21 @@ describe('GoalViewModel goal writes', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
     const s = new SubGoal({ ...subGoal('x'), id: 's' });
-    const writes = [
-      () => model.addGoal(goal('g')),
-      () => model.updateGoal(goal('g')),
-      () => model.updateGoalItem(goal('g')),
-      () => model.deleteGoalItem(goal('g')),
-      () => model.addGoalListItem('g', subGoal('x')),
-      () => model.updateGoalListItem('g', s),
-      () => model.updateItemStatus('g', s, 0),
-      () => model.deleteItem('g', s),
-    ];
-    for (const write of writes) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual(writes.flatMap(() => [true, false]));
-    for (const seen of [watchGoals(model).seen, watchSubGoals(model, 'g').seen]) {
-      expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-      expect(seen.values).toEqual([]);
-    }
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.addGoal(goal('g')),
+        () => model.updateGoal(goal('g')),
+        () => model.updateGoalItem(goal('g')),
+        () => model.deleteGoalItem(goal('g')),
+        () => model.addGoalListItem('g', subGoal('x')),
+        () => model.updateGoalListItem('g', s),
+        () => model.updateItemStatus('g', s, 0),
+        () => model.deleteItem('g', s),
+      ],
+      [model.goalListsStream(), model.goalListItemStream('g')],
+    );
   });
 });

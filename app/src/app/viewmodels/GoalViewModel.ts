@@ -1,19 +1,13 @@
-import { BaseModel } from '../../base/BaseModel';
 import type { LiveSequence } from '../../base/LiveSequence';
+import { UserStoreModel } from '../../base/UserStoreModel';
 import { Goal } from '../../model/Goal';
 import { SubGoal } from '../../model/SubGoal';
 import type { User } from '../../model/User';
 import { increment, type DocumentData } from '../../platform/DocumentStore';
 import { storeError, StoreCode } from '../../platform/ServiceError';
-import type { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestorePath } from '../../services/FirestorePath';
-import { FirestoreService } from '../../services/FirestoreService';
 
 const COMPLETED = 0;
-
-function notSignedIn() {
-  return storeError(StoreCode.unauthenticated, 'Nobody is signed in.');
-}
 
 /** A record without its id would be written to a document literally named "undefined". */
 function idOf(record: { id?: string }, what: string): string {
@@ -36,47 +30,13 @@ export function completedStep(previous: number | undefined, next: number | undef
  * counters on a goal change only by increments that the store applies, each sent after its item write
  * has succeeded, so concurrent changes from several screens or devices all add up.
  */
-export class GoalViewModel extends BaseModel {
-  readonly _firestoreService: FirestoreService;
-
-  constructor(authService?: FirebaseAuthService, firestoreService?: FirestoreService) {
-    super(authService);
-    this._firestoreService = firestoreService ?? FirestoreService.instance;
-  }
-
-  private async signedInUser(): Promise<User> {
-    const user = await this.currentUser();
-    if (!user) throw notSignedIn();
-    return user;
-  }
-
-  /** A live list that starts once the account is known; an account failure is delivered on it. */
-  private liveFor<T>(make: (user: User) => LiveSequence<T>): LiveSequence<T> {
-    return {
-      subscribe: (next, error) => {
-        let stop: (() => void) | null = null;
-        let stopped = false;
-        this.signedInUser()
-          .then((user) => {
-            if (!stopped) stop = make(user).subscribe(next, error);
-          })
-          .catch((e: unknown) => {
-            if (!stopped) error(e);
-          });
-        return () => {
-          stopped = true;
-          stop?.();
-        };
-      },
-    };
-  }
-
+export class GoalViewModel extends UserStoreModel {
   /**
    * All goals, "Started" (1) before "Completed" (0), or only those whose `goalStatus` equals `status`;
    * ties and filtered results in id order, which is creation order.
    */
   goalListsStream(status?: number | null): LiveSequence<Goal[]> {
-    return this.liveFor((user) =>
+    return this.liveForUser((user) =>
       this._firestoreService.collectionStream({
         path: FirestorePath.goals(user.uid),
         builder: (data) => Goal.Fromjson(data),
@@ -90,7 +50,7 @@ export class GoalViewModel extends BaseModel {
 
   /** A goal's sub-goals, "Not Started" (2) first, then "Started" (1), then "Completed" (0). */
   goalListItemStream(goalId: string): LiveSequence<SubGoal[]> {
-    return this.liveFor((user) =>
+    return this.liveForUser((user) =>
       this._firestoreService.collectionStream({
         path: FirestorePath.goalListItems(user.uid, goalId),
         builder: (data) => SubGoal.fromJson(data),
@@ -101,7 +61,7 @@ export class GoalViewModel extends BaseModel {
 
   /** Stores a new goal whole, counters included (a new goal carries 0 for both). */
   addGoal(goal: Goal): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.setData({
         path: FirestorePath.goal(user.uid, idOf(goal, 'goal')),
         data: goal.toMap(),
@@ -111,7 +71,7 @@ export class GoalViewModel extends BaseModel {
 
   /** Renames a goal: only its title is written. */
   updateGoal(goal: Goal): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.setData({
         path: FirestorePath.goal(user.uid, idOf(goal, 'goal')),
         data: { title: goal.title ?? null },
@@ -125,7 +85,7 @@ export class GoalViewModel extends BaseModel {
    * than increments the store has applied since it was read.
    */
   updateGoalItem(goal: Goal): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       const { id, title, goalStatus, goalType } = goal.toMap();
       await this._firestoreService.setData({
         path: FirestorePath.goal(user.uid, idOf(goal, 'goal')),
@@ -137,7 +97,7 @@ export class GoalViewModel extends BaseModel {
 
   /** Deletes the goal's document; its sub-goals stay in the store. */
   deleteGoalItem(goal: Goal): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.deleteData({
         path: FirestorePath.goal(user.uid, idOf(goal, 'goal')),
       });
@@ -146,7 +106,7 @@ export class GoalViewModel extends BaseModel {
 
   /** Adds a sub-goal under a store-made id, then counts it in the goal's `totalItems`. */
   addGoalListItem(goalId: string, subGoal: SubGoal): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.setSubData({
         path: FirestorePath.goalListItems(user.uid, goalId),
         data: subGoal.toJson(),
@@ -156,7 +116,7 @@ export class GoalViewModel extends BaseModel {
   }
 
   updateGoalListItem(goalId: string, subGoal: SubGoal): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       await this.writeSubGoal(user, goalId, subGoal);
     });
   }
@@ -170,7 +130,7 @@ export class GoalViewModel extends BaseModel {
     subGoal: SubGoal,
     previousStatus: number | undefined,
   ): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       await this.writeSubGoal(user, goalId, subGoal);
       const step = completedStep(previousStatus, subGoal.status);
       if (step !== 0) await this.count(user, goalId, { remainingItems: increment(step) });
@@ -179,7 +139,7 @@ export class GoalViewModel extends BaseModel {
 
   /** Deletes a sub-goal, then takes it off the goal's `totalItems`. */
   deleteItem(listID: string, listItem: SubGoal): Promise<void> {
-    return this.write(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.deleteData({
         path: FirestorePath.goalListItemdelete(user.uid, listID, idOf(listItem, 'sub-goal')),
       });
@@ -201,15 +161,5 @@ export class GoalViewModel extends BaseModel {
       data: step,
       merge: true,
     });
-  }
-
-  /** Busy for the whole operation, and never left busy by a failure. */
-  private async write(operation: (user: User) => Promise<void>): Promise<void> {
-    this.setBusy(true);
-    try {
-      await operation(await this.signedInUser());
-    } finally {
-      this.setBusy(false);
-    }
   }
 }

@@ -1,40 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { describe, expect, it, vi } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { storeOn, type TestStore } from '../../../test/fixtures/selfHostedStore';
-import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Journal } from '../../model/Journal';
-import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { JournalViewModel } from './JournalViewModel';
 
-let server: TestServer;
-const stores: TestStore[] = [];
-let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.restoreAllMocks();
-  for (const store of stores.splice(0)) store.dispose();
-});
-
-const freshUid = () => `j${++accounts}${Math.random().toString(36).slice(2, 8)}`;
+const { freshUid, device, accountOf } = viewModelFixture('j');
 
 /** A store client signed in as `storeUid`, and a view model whose account is `modelUid`. */
 async function modelFor(modelUid: string | null, storeUid = modelUid ?? 'nobody') {
-  const store = storeOn(server.url, await server.tokenFor({ uid: storeUid, email: null }));
-  stores.push(store);
-  const account = modelUid
-    ? { uid: modelUid, email: null, photoURL: null, displayName: null }
-    : null;
-  const model = new JournalViewModel(
-    new FirebaseAuthService(new TestAuthBackend(account)),
-    new FirestoreService(store),
-  );
+  const store = await device(storeUid);
+  const model = new JournalViewModel(accountOf(modelUid), new FirestoreService(store));
   return { model, store, root: `users/${storeUid}/journal` };
 }
 
@@ -109,19 +85,15 @@ describe('JournalViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
-    for (const write of [
-      () => model.addJournal(entry('x', '03-15-2020')),
-      () => model.updateJournal(entry('x', '03-15-2020')),
-      () => model.deleteJournal(entry('x', '03-15-2020')),
-    ]) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual([true, false, true, false, true, false]);
-    const { seen } = watch(model, '03-15-2020');
-    expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-    expect(seen.values).toEqual([]);
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.addJournal(entry('x', '03-15-2020')),
+        () => model.updateJournal(entry('x', '03-15-2020')),
+        () => model.deleteJournal(entry('x', '03-15-2020')),
+      ],
+      [model.journalStreamwithDate('03-15-2020')],
+    );
   });
 });

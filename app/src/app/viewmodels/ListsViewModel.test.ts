@@ -1,37 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { storeOn, type TestStore } from '../../../test/fixtures/selfHostedStore';
-import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { ListItem } from '../../model/ListItem';
 import { TodoList } from '../../model/TodoList';
 import type { DocumentStore } from '../../platform/DocumentStore';
-import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { ListsViewModel } from './ListsViewModel';
 
-let server: TestServer;
-const stores: TestStore[] = [];
-let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.restoreAllMocks();
-  for (const store of stores.splice(0)) store.dispose();
-});
-
-const freshUid = () => `l${++accounts}${Math.random().toString(36).slice(2, 8)}`;
-
-/** A store client of the account `uid`, as one device has it. */
-async function device(uid: string): Promise<TestStore> {
-  const store = storeOn(server.url, await server.tokenFor({ uid, email: null }));
-  stores.push(store);
-  return store;
-}
+const { freshUid, device, accountOf } = viewModelFixture('l');
 
 /**
  * A view model whose account is `modelUid` over a store signed in as `storeUid`; `wrap` may put
@@ -43,14 +19,7 @@ async function modelFor(
   wrap: (store: DocumentStore) => DocumentStore = (s) => s,
 ) {
   const store = await device(storeUid);
-  const account = modelUid
-    ? { uid: modelUid, email: null, photoURL: null, displayName: null }
-    : null;
-  const model = new ListsViewModel(
-    new FirebaseAuthService(new TestAuthBackend(account)),
-    new FirestoreService(store),
-    wrap(store),
-  );
+  const model = new ListsViewModel(accountOf(modelUid), new FirestoreService(store), wrap(store));
   return { model, store, lists: `users/${storeUid}/lists` };
 }
 
@@ -214,8 +183,6 @@ describe('ListsViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
     const item = new ListItem({ id: 'i', description: 'x', status: 1 });
     const writes = [
       () => model.addLists(newList('x')),
@@ -224,14 +191,12 @@ describe('ListsViewModel', () => {
       () => model.updateListItem('x', item, true),
       () => model.deleteItem('x', item),
     ];
-    for (const write of writes) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual(writes.flatMap(() => [true, false]));
+    const busy = await expectRefused(model, code, writes, [
+      model.listsStream(),
+      model.listItemStream('x'),
+    ]);
+    // The reset raises no busy flag.
     await expect(model.runResetTransaction('x')).rejects.toMatchObject({ code });
     expect(busy).toHaveLength(writes.length * 2);
-    for (const watch of [watchLists(model), watchItems(model, 'x')])
-      expect(await watch.seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
   });
 });

@@ -1,18 +1,13 @@
-import { BaseModel } from '../../base/BaseModel';
 import type { LiveSequence } from '../../base/LiveSequence';
+import { UserStoreModel } from '../../base/UserStoreModel';
 import { ListItem } from '../../model/ListItem';
 import { TodoList } from '../../model/TodoList';
 import type { User } from '../../model/User';
 import { increment, type DocumentStore } from '../../platform/DocumentStore';
 import { platform } from '../../platform/platformServices';
-import { storeError, StoreCode } from '../../platform/ServiceError';
 import type { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestorePath } from '../../services/FirestorePath';
-import { FirestoreService } from '../../services/FirestoreService';
-
-function notSignedIn() {
-  return storeError(StoreCode.unauthenticated, 'Nobody is signed in.');
-}
+import type { FirestoreService } from '../../services/FirestoreService';
 
 function listPath(user: User, listId: string | undefined): string {
   return `users/${user.uid}/lists/${listId}`;
@@ -27,8 +22,7 @@ function itemPath(user: User, listId: string, item: ListItem): string {
  * document keeps two counters in step with its items by increments: `totalItems` (items) and
  * `remainingItems` (ticked items, despite the name).
  */
-export class ListsViewModel extends BaseModel {
-  readonly _firestoreService: FirestoreService;
+export class ListsViewModel extends UserStoreModel {
   /** The reset reads and commits on the store itself: the service has no reads or transactions. */
   private readonly store: DocumentStore;
 
@@ -37,42 +31,13 @@ export class ListsViewModel extends BaseModel {
     firestoreService?: FirestoreService,
     store?: DocumentStore,
   ) {
-    super(authService);
-    this._firestoreService = firestoreService ?? FirestoreService.instance;
+    super(authService, firestoreService);
     this.store = store ?? platform().store;
-  }
-
-  private async signedInUser(): Promise<User> {
-    const user = await this.currentUser();
-    if (!user) throw notSignedIn();
-    return user;
-  }
-
-  /** A live query under the signed-in user's path, subscribed once the user is known. */
-  private userStream<T>(open: (user: User) => LiveSequence<T>): LiveSequence<T> {
-    return {
-      subscribe: (next, error) => {
-        let stop: (() => void) | null = null;
-        let stopped = false;
-        this.signedInUser().then(
-          (user) => {
-            if (!stopped) stop = open(user).subscribe(next, error);
-          },
-          (e: unknown) => {
-            if (!stopped) error(e);
-          },
-        );
-        return () => {
-          stopped = true;
-          stop?.();
-        };
-      },
-    };
   }
 
   /** The user's lists in document-id order (their ids are creation times, so oldest first). */
   listsStream(): LiveSequence<TodoList[]> {
-    return this.userStream((user) =>
+    return this.liveForUser((user) =>
       this._firestoreService.collectionStream({
         path: `users/${user.uid}/lists`,
         builder: (data, documentId) => {
@@ -88,7 +53,7 @@ export class ListsViewModel extends BaseModel {
 
   /** The list's items, unticked (status 0) first; ties in document-id order. */
   listItemStream(listId: string): LiveSequence<ListItem[]> {
-    return this.userStream((user) =>
+    return this.liveForUser((user) =>
       this._firestoreService.collectionStream({
         path: FirestorePath.listItems(user.uid, listId),
         builder: (data, documentId) => {
@@ -103,21 +68,21 @@ export class ListsViewModel extends BaseModel {
 
   /** Writes the whole list document, replacing any that is there. */
   addLists(list: TodoList): Promise<void> {
-    return this.busyWhile(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.setData({ path: listPath(user, list.id), data: list.toMap() });
     });
   }
 
   /** Deletes the list document only; its items stay under its path. */
   deleteList(list: TodoList): Promise<void> {
-    return this.busyWhile(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.deleteData({ path: listPath(user, list.id) });
     });
   }
 
   /** A new item with a generated id; once it is written, `totalItems` goes up by one. */
   addListItem(listId: string, item: ListItem): Promise<void> {
-    return this.busyWhile(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.setSubData({
         path: FirestorePath.listItems(user.uid, listId),
         data: item.toJson(),
@@ -131,7 +96,7 @@ export class ListsViewModel extends BaseModel {
    * any other status. The direction follows the status written, not the one stored before.
    */
   updateListItem(listId: string, item: ListItem, merge = true): Promise<void> {
-    return this.busyWhile(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.setData({
         path: itemPath(user, listId, item),
         data: item.toJson(),
@@ -143,7 +108,7 @@ export class ListsViewModel extends BaseModel {
 
   /** Deletes the item; once deleted, `totalItems` goes down by one (screens delete unticked items only). */
   deleteItem(listId: string, item: ListItem): Promise<void> {
-    return this.busyWhile(async (user) => {
+    return this.writeForUser(async (user) => {
       await this._firestoreService.deleteData({ path: itemPath(user, listId, item) });
       await this.count(user, listId, 'totalItems', -1);
     });
@@ -172,14 +137,5 @@ export class ListsViewModel extends BaseModel {
       data: { [field]: increment(by) },
       merge: true,
     });
-  }
-
-  private async busyWhile(write: (user: User) => Promise<void>): Promise<void> {
-    this.setBusy(true);
-    try {
-      await write(await this.signedInUser());
-    } finally {
-      this.setBusy(false);
-    }
   }
 }

@@ -1,43 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { storeOn, type TestStore } from '../../../test/fixtures/selfHostedStore';
-import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Task } from '../../model/Task';
-import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { TaskViewModel } from './TaskViewModel';
 
-let server: TestServer;
-const stores: TestStore[] = [];
-let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.restoreAllMocks();
-  for (const store of stores.splice(0)) store.dispose();
-});
+const { freshUid, device, accountOf } = viewModelFixture('t');
 
 /** A store client signed in as `storeUid`, and a view model whose account is `modelUid`. */
 async function modelFor(modelUid: string | null, storeUid = modelUid ?? 'nobody') {
-  const token = await server.tokenFor({ uid: storeUid, email: null });
-  const store = storeOn(server.url, token);
-  stores.push(store);
-  const account = modelUid
-    ? { uid: modelUid, email: null, photoURL: null, displayName: null }
-    : null;
-  const model = new TaskViewModel(
-    new FirebaseAuthService(new TestAuthBackend(account)),
-    new FirestoreService(store),
-  );
+  const store = await device(storeUid);
+  const model = new TaskViewModel(accountOf(modelUid), new FirestoreService(store));
   return { model, store, root: `users/${storeUid}/tasks` };
 }
-
-const freshUid = () => `t${++accounts}${Math.random().toString(36).slice(2, 8)}`;
 
 function task(taskId: string, taskDate: string, taskPriority: number): Task {
   return new Task({
@@ -104,19 +79,15 @@ describe('TaskViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
-    for (const write of [
-      () => model.deleteTask(task('x', '05-02-2020', 1)),
-      () => model.addTask(task('x', '05-02-2020', 1)),
-      () => model.updateTask(task('x', '05-02-2020', 1)),
-    ]) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual([true, false, true, false, true, false]);
-    const { seen } = watch(model, '05-02-2020');
-    expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-    expect(seen.values).toEqual([]);
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.deleteTask(task('x', '05-02-2020', 1)),
+        () => model.addTask(task('x', '05-02-2020', 1)),
+        () => model.updateTask(task('x', '05-02-2020', 1)),
+      ],
+      [model.tasksStreamwithDate('05-02-2020')],
+    );
   });
 });

@@ -1,43 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from '../../../../server/src/testing';
+import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
-import { storeOn, type TestStore } from '../../../test/fixtures/selfHostedStore';
-import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { Value } from '../../model/Value';
-import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { FirestoreService } from '../../services/FirestoreService';
 import { ValueViewModel } from './ValueViewModel';
 
-let server: TestServer;
-const stores: TestStore[] = [];
-let accounts = 0;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
-afterEach(() => {
-  vi.restoreAllMocks();
-  for (const store of stores.splice(0)) store.dispose();
-});
+const { freshUid, device, accountOf } = viewModelFixture('v');
 
 /** A store client signed in as `storeUid`, and a view model whose account is `modelUid`. */
 async function modelFor(modelUid: string | null, storeUid = modelUid ?? 'nobody') {
-  const token = await server.tokenFor({ uid: storeUid, email: null });
-  const store = storeOn(server.url, token);
-  stores.push(store);
-  const account = modelUid
-    ? { uid: modelUid, email: null, photoURL: null, displayName: null }
-    : null;
-  const model = new ValueViewModel(
-    new FirebaseAuthService(new TestAuthBackend(account)),
-    new FirestoreService(store),
-  );
+  const store = await device(storeUid);
+  const model = new ValueViewModel(accountOf(modelUid), new FirestoreService(store));
   return { model, store, root: `users/${storeUid}/values/currentvalues/allvalues` };
 }
-
-const freshUid = () => `v${++accounts}${Math.random().toString(36).slice(2, 8)}`;
 
 const newValue = (value: string, status = 0) =>
   new Value({ value, bestPractices: '', status, isSelected: false });
@@ -82,19 +57,15 @@ describe('ValueViewModel', () => {
     ['nobody is signed in', 'Code 16', () => modelFor(null)],
   ])('raises the service error with busy back to false when %s', async (_, code, make) => {
     const { model } = await make();
-    const busy: boolean[] = [];
-    model.subscribe(() => busy.push(model.busy));
-    for (const write of [
-      () => model.addValue(newValue('Courage')),
-      () => model.deleteTask(new Value({ id: 'x', value: 'Courage', status: 0 })),
-    ]) {
-      await expect(write()).rejects.toMatchObject({ name: 'ServiceError', code });
-      expect(model.busy).toBe(false);
-    }
-    expect(busy).toEqual([true, false, true, false]);
-    const { seen } = watch(model);
-    expect(await seen.errorAt(0)).toMatchObject({ name: 'ServiceError', code });
-    expect(seen.values).toEqual([]);
+    await expectRefused(
+      model,
+      code,
+      [
+        () => model.addValue(newValue('Courage')),
+        () => model.deleteTask(new Value({ id: 'x', value: 'Courage', status: 0 })),
+      ],
+      [model.valuesStream()],
+    );
   });
 
   it('refuses to delete a value whose document carries no id, and deletes nothing', async () => {

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { useTextEditingController } from '../../../common_widgets/useTextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
@@ -13,16 +13,17 @@ import { Goal } from '../../../model/Goal';
 import { SubGoal } from '../../../model/SubGoal';
 import { pushScreen } from '../../../routing/pushScreen';
 import { formatDayText } from '../../../utils/dayText';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { GoalViewModel } from '../../viewmodels/GoalViewModel';
 import { filterListIcon } from './goalIcons';
 import { filterRows, type FilterRow } from './goalFilters';
 import { GoalRow, goalRowKey, type GoalRowActions } from './GoalRow';
+import '../../../common_widgets/tabPage.css';
 import './goals.css';
 
 // The overlays' code is fetched once the list shows; the list does not wait for it.
 const loadSubGoalSheet = () => import('./SubGoalSheet');
-const loadStatusMenu = () => import('./StatusChoiceMenu');
+const loadStatusMenu = () => import('../../../common_widgets/StatusChoiceMenu');
 const loadFilterDialog = () => import('./GoalFilterDialog');
 const SubGoalSheet = lazy(() => loadSubGoalSheet().then((m) => ({ default: m.SubGoalSheet })));
 const StatusChoiceMenu = lazy(() =>
@@ -71,11 +72,7 @@ export function AllGoals() {
   // Plain rows first; their swipe actions once the browser is idle, then the overlays' code.
   const listShown = goals.data !== undefined || 'error' in goals;
   const rowsShown = (goals.data?.length ?? 0) > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listShown || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchOverlays);
-  }, [listShown, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listShown, rowsShown, prefetchOverlays);
 
   const refreshCompletedGoal = (status: number | null) => setAppliedFilter(status);
 
@@ -191,8 +188,8 @@ export function AllGoals() {
   };
 
   return (
-    <div className="all-goals">
-      <div className="all-goals__list" onScroll={() => rowController.closeOpenRow()}>
+    <div className="tab-page all-goals">
+      <div className="tab-page__list all-goals__list" onScroll={() => rowController.closeOpenRow()}>
         <ListItemsBuilder
           snapshot={goals}
           itemKey={(goal, index) => goal.id ?? index}
@@ -214,18 +211,16 @@ export function AllGoals() {
           )}
         />
       </div>
-      <div className="all-goals__fabs">
+      <div className="all-goals__fabs tab-page__corner">
         <button
           type="button"
-          className="goals-fab goals-fab--small"
+          className="tab-fab goals-fab--small"
           aria-label="Filter goals"
           onClick={openFilter}
         >
           <IonIcon icon={filterListIcon} aria-hidden="true" />
         </button>
-        <button type="button" className="goals-fab" aria-label="New goal" onClick={onTapFunction}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
+        <AddFab label="New goal" onClick={onTapFunction} corner={false} />
       </div>
       {/* One boundary each, so that an overlay loading never hides one that is open. */}
       <Suspense fallback={null}>

@@ -1,6 +1,7 @@
-import { add, checkmarkDoneOutline, trashOutline } from 'ionicons/icons';
+import { add, checkmarkDoneOutline } from 'ionicons/icons';
 import { memo, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
 import { GoalStatus } from '../../../extras/GoalStatus';
@@ -47,6 +48,7 @@ function GoalRowView({ goal, controller, actions, armed }: GoalRowProps) {
       className="goal-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onOpen(goal)}
       start={[
         {
@@ -63,14 +65,7 @@ function GoalRowView({ goal, controller, actions, armed }: GoalRowProps) {
           onTap: () => actions.current?.onSubGoals(goal),
         },
       ]}
-      end={[
-        {
-          label: 'Delete',
-          icon: trashOutline,
-          background: '#FF3C61',
-          onTap: () => actions.current?.onDelete(goal),
-        },
-      ]}
+      end={[deleteAction(() => actions.current?.onDelete(goal))]}
     >
       <span className="goal-row__tile">
         <span className="goal-row__title">{goal.title}</span>

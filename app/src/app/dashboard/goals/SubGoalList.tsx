@@ -3,7 +3,9 @@ import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { MessageHelper } from '../../../common_widgets/MessageHelper';
 import { PlatformAlertDialog } from '../../../common_widgets/PlatformAlertDialog';
+import { PriorityChoiceMenu } from '../../../common_widgets/PriorityChoiceMenu';
 import { SlidableController } from '../../../common_widgets/SlidableController';
+import { StatusChoiceMenu, type StatusMember } from '../../../common_widgets/StatusChoiceMenu';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { _showError } from '../../../common_widgets/_showError';
 import { getStatus as goalStatuses } from '../../../extras/GoalStatus';
@@ -15,8 +17,6 @@ import { useIdleArmed } from '../../../utils/whenIdle';
 import type { GoalViewModel } from '../../viewmodels/GoalViewModel';
 import { GoalPageDates, type GoalPageKind } from './GoalPageDates';
 import { openMoreActions } from './moreActions';
-import { PriorityChoiceMenu } from './PriorityChoiceMenu';
-import { StatusChoiceMenu, type StatusMember } from './StatusChoiceMenu';
 import { shownStatus, SubGoalRow, subGoalRowKey, type SubGoalRowActions } from './SubGoalRow';
 
 const COMPLETED = 0;

@@ -2,6 +2,7 @@ import { calendarOutline, checkmarkDoneOutline, flagOutline, trashOutline } from
 import { memo, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { CalenderItem } from '../../../common_widgets/calendar/CalenderItem';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow, type SwipeAction } from '../../../common_widgets/SwipeRow';
 import { TodoItem } from '../../../common_widgets/TodoItem';
@@ -127,14 +128,7 @@ function detailActions(
         onTap: () => actions.current?.onDate(subGoal),
       },
     ],
-    end: [
-      {
-        label: 'Delete',
-        icon: trashOutline,
-        background: '#FF3C61',
-        onTap: () => actions.current?.onDelete(subGoal),
-      },
-    ],
+    end: [deleteAction(() => actions.current?.onDelete(subGoal))],
   };
 }
 
@@ -149,6 +143,7 @@ function SubGoalRowView({ subGoal, kind, controller, actions, armed }: SubGoalRo
       className={`sub-goal-row sub-goal-row--${kind}`}
       controller={controller}
       armed={armed}
+      plainUntilArmed
       actionWidth={kind === 'creation' ? 0.14 : 0.2}
       start={start}
       end={end}

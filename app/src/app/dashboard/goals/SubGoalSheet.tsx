@@ -1,9 +1,5 @@
-import { AssetImage } from '../../../common_widgets/AssetImage';
-import { BottomSheet } from '../../../common_widgets/BottomSheet';
-import { FloatingInputWidget } from '../../../common_widgets/FloatingInputWidget';
-import { SheetButton } from '../../../common_widgets/SheetButton';
+import { EntrySheet } from '../../../common_widgets/EntrySheet';
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
-import { TextInputValidator } from '../../../common_widgets/TextInputValidator';
 
 export interface SubGoalSheetProps {
   isOpen: boolean;
@@ -18,26 +14,14 @@ export interface SubGoalSheetProps {
 /** The sheet that adds a milestone (sub-goal) to a goal. */
 export function SubGoalSheet({ isOpen, input, onSend, onSubmit, onDidDismiss }: SubGoalSheetProps) {
   return (
-    <BottomSheet
+    <EntrySheet
       isOpen={isOpen}
-      className="velloa-sheet"
       label="New sub-goal"
+      input={input}
+      hint="Enter your milestone here"
+      onSend={onSend}
+      onSubmit={onSubmit}
       onDidDismiss={onDidDismiss}
-    >
-      <div className="velloa-sheet__content">
-        {FloatingInputWidget.inputField(
-          input,
-          'Enter your milestone here',
-          TextInputValidator.email,
-          '',
-          { onSubmitted: onSubmit },
-        )}
-        <div className="velloa-sheet__buttons velloa-sheet__buttons--end">
-          <SheetButton label="Send" onClick={onSend}>
-            <AssetImage asset="assets/images/send_teal.png" scale={2} />
-          </SheetButton>
-        </div>
-      </div>
-    </BottomSheet>
+    />
   );
 }

@@ -1,19 +1,19 @@
-import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { JOurnalListItemsBuilder } from '../../../base/JOurnalListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
-import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
+import { AddFab } from '../../../common_widgets/AddFab';
+import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
 import type { Journal } from '../../../model/Journal';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { JournalViewModel } from '../../viewmodels/JournalViewModel';
 import { openJournalCreation } from './journalCreationRoute';
 import { formatJournalDate } from './journalDates';
 import { JournalRow, journalRowKey, type JournalRowActions } from './JournalRow';
 import { journalShare, shareJournal } from './shareJournal';
+import '../../../common_widgets/tabPage.css';
 import './JournalPage.css';
 
 // Fetched once the list shows, so that opening an entry or sharing does not wait for the network.
@@ -30,29 +30,10 @@ export function JournalPage() {
   const [selectedDate, setSelectedDate] = useState(() => formatJournalDate(new Date()));
   const entries = useLive(() => model.journalStreamwithDate(selectedDate), [model, selectedDate]);
   const rowsShown = (entries.data?.length ?? 0) > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
   const listOnScreen = entries.data !== undefined;
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetch);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetch);
 
-  const onSelect = useCallback((date: Date) => {
-    setSelectedDate(formatJournalDate(date));
-    console.log(`Selected Date -> ${String(date)}`);
-  }, []);
-  // The strip keeps its own state; the page's rebuilds leave it alone.
-  const strip = useMemo(
-    () => (
-      <CalendarStrip
-        onDateSelected={onSelect}
-        containerDecoration={{ background: '#F8F8F8' }}
-        iconColor="#208885"
-        addSwipeGesture={false}
-      />
-    ),
-    [onSelect],
-  );
+  const strip = useTabStrip((date) => setSelectedDate(formatJournalDate(date)));
 
   const onTapFunction = () => openJournalCreation({ journal: null });
 
@@ -79,14 +60,17 @@ export function JournalPage() {
   };
 
   return (
-    <div className="journal-page">
+    <div className="tab-page journal-page">
       {strip}
-      <div className="journal-page__gap" />
-      <div className="journal-page__list" onScroll={() => rowController.closeOpenRow()}>
+      <div className="tab-page__gap" />
+      <div
+        className="tab-page__list journal-page__list"
+        onScroll={() => rowController.closeOpenRow()}
+      >
         <JOurnalListItemsBuilder
           snapshot={entries}
           itemKey={(journal, index) => journal.journalId ?? index}
-          separator={<div className="journal-page__separator" />}
+          separator={<div className="tab-page__separator" />}
           bannerImage="assets/images/journal_banner.png"
           description={
             'Journaling allows for self-reflection and thought \norganization for reduced stress as well as \nself-improvement.'
@@ -104,14 +88,7 @@ export function JournalPage() {
           )}
         />
       </div>
-      <button
-        type="button"
-        className="journal-page__fab"
-        aria-label="Add journal entry"
-        onClick={onTapFunction}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
+      <AddFab label="Add journal entry" onClick={onTapFunction} />
     </div>
   );
 }

@@ -1,7 +1,7 @@
-import { trashOutline } from 'ionicons/icons';
 import { memo, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { shareIcon } from './journalIcons';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
 import type { Journal } from '../../../model/Journal';
@@ -40,6 +40,7 @@ function JournalRowView({ journal, slot, controller, actions, armed }: JournalRo
       className="journal-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onOpen(journal)}
       start={[
         {
@@ -49,14 +50,7 @@ function JournalRowView({ journal, slot, controller, actions, armed }: JournalRo
           onTap: () => actions.current?.onShare(journal, slot),
         },
       ]}
-      end={[
-        {
-          label: 'Delete',
-          icon: trashOutline,
-          background: '#FF3C61',
-          onTap: () => actions.current?.onDelete(journal),
-        },
-      ]}
+      end={[deleteAction(() => actions.current?.onDelete(journal))]}
     >
       <div className="journal-row__body">
         <span className="journal-row__text">{journal.description}</span>

@@ -1,15 +1,10 @@
 import { useState } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
-import { BottomSheet } from '../../../common_widgets/BottomSheet';
-import { FloatingInputWidget } from '../../../common_widgets/FloatingInputWidget';
+import { EntrySheet } from '../../../common_widgets/EntrySheet';
+import { SheetButton } from '../../../common_widgets/SheetButton';
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
-import { TextInputFilters } from '../../../common_widgets/TextInputFilter';
-import { TextInputValidator } from '../../../common_widgets/TextInputValidator';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { PriorityMenu } from './PriorityMenu';
-import { SheetButton } from '../../../common_widgets/SheetButton';
-
-const limit = [TextInputFilters.length(60)];
 
 export interface AddTaskSheetProps {
   isOpen: boolean;
@@ -41,21 +36,17 @@ export function AddTaskSheet({
 }: AddTaskSheetProps) {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
   return (
-    <BottomSheet
+    <EntrySheet
       isOpen={isOpen}
-      className="velloa-sheet"
       label="New task"
+      input={addInput}
+      hint="Choose what to do, plan how to do it"
+      maxLength={60}
+      onSend={onSend}
+      onSubmit={onSubmit}
       onDidDismiss={onDidDismiss}
-    >
-      <div className="velloa-sheet__content">
-        {FloatingInputWidget.inputField(
-          addInput,
-          'Choose what to do, plan how to do it',
-          TextInputValidator.email,
-          '',
-          { inputText: limit, onSubmitted: onSubmit },
-        )}
-        <div className="velloa-sheet__buttons">
+      buttons={(send) => (
+        <>
           <SheetButton label={`Day ${sheetDay}`} onClick={onPickDate}>
             <AssetImage asset="assets/images/calendar_teal.png" scale={2} />
             <span className="sheet-button__day">{sheetDay}</span>
@@ -69,12 +60,11 @@ export function AddTaskSheet({
           </SheetButton>
           <span className="sheet-gap" />
           <span className="velloa-sheet__space" />
-          <SheetButton label="Send" onClick={onSend}>
-            <AssetImage asset="assets/images/send_teal.png" scale={2} />
-          </SheetButton>
+          {send}
           <span className="sheet-gap" />
-        </div>
-      </div>
+        </>
+      )}
+    >
       <PriorityMenu
         event={menuEvent}
         current={priority}
@@ -83,6 +73,6 @@ export function AddTaskSheet({
           if (picked) onPriority(picked);
         }}
       />
-    </BottomSheet>
+    </EntrySheet>
   );
 }

@@ -1,6 +1,6 @@
 import { AssetImage } from '../../../common_widgets/AssetImage';
-import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
-import { ChoiceMenu } from '../../../common_widgets/ChoiceMenu';
+import { PriorityChoiceMenu } from '../../../common_widgets/PriorityChoiceMenu';
+import { PriorityStatus } from '../../../extras/PriorityStatus';
 
 export interface PriorityMenuProps {
   event: Event | null;
@@ -9,14 +9,10 @@ export interface PriorityMenuProps {
 }
 
 /** The priorities: short and label pictures side by side, and the hint under the one that has it. */
-export function PriorityMenu({ event, current, onClose }: PriorityMenuProps) {
+export function PriorityMenu(props: PriorityMenuProps) {
   return (
-    <ChoiceMenu
-      event={event}
-      label="Priority"
-      choices={getPriority}
-      current={current}
-      name={(p) => p.status}
+    <PriorityChoiceMenu
+      {...props}
       draw={(p) => (
         <span className="choice-menu__column">
           <span className="choice-menu__row">
@@ -26,7 +22,6 @@ export function PriorityMenu({ event, current, onClose }: PriorityMenuProps) {
           {p.hint && <span className="task-priority-hint">{p.hint}</span>}
         </span>
       )}
-      onClose={onClose}
     />
   );
 }

@@ -1,9 +1,9 @@
-import { IonIcon, IonSpinner } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonSpinner } from '@ionic/react';
+import { Suspense, useEffect, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useViewModel } from '../../../base/useViewModel';
-import { CalendarStrip } from '../../../common_widgets/calendar/CalendarStrip';
+import { AddFab } from '../../../common_widgets/AddFab';
+import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
@@ -27,7 +27,8 @@ import { useRevealRow } from './useRevealRow';
 import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
+import '../../../common_widgets/tabPage.css';
 import './TaskPage.css';
 
 const newTaskStatus: TaskStatus = getStatus[0];
@@ -58,7 +59,14 @@ export function TaskPage() {
   const [showFab, setShowFab] = useState(true);
   const [sheetDate, setSheetDate] = useState(createdAt);
   const [shownDate, setShownDate] = useState(currentDate3);
-  const [newTaskPriority, setNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
+  const [newTaskPriority, showNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
+  // Send reads the pick from here: a Send tapped in the same moment as the pick runs before the
+  // sheet has drawn it.
+  const pickedPriority = useRef(newTaskPriority);
+  const setNewTaskPriority = (priority: PriorityStatus) => {
+    pickedPriority.current = priority;
+    showNewTaskPriority(priority);
+  };
   const [addOpen, setAddOpen] = useState(false);
   // Each sheet mounts the first time it opens and stays mounted.
   const [addSheetUsed, setAddSheetUsed] = useState(false);
@@ -82,11 +90,7 @@ export function TaskPage() {
   // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
   const listOnScreen = loaded && tasks.data !== undefined;
   const rowsShown = listOnScreen && tasks.data!.length > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchOverlays);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetchOverlays);
 
   useEffect(() => {
     let gone = false;
@@ -99,23 +103,7 @@ export function TaskPage() {
     };
   }, [start, currentDate3]);
 
-  const onSelect = useCallback((date: Date) => {
-    setShownDate(formatDayText(date));
-    console.log(`Selected Date -> ${String(date)}`);
-  }, []);
-  // The strip keeps its own state; the page's rebuilds (busy flag, deliveries) leave it alone.
-  const strip = useMemo(
-    () => (
-      <CalendarStrip
-        onDateSelected={onSelect}
-        containerDecoration={{ background: '#F8F8F8' }}
-        iconColor="#208885"
-        addSwipeGesture={false}
-        now={createdAt}
-      />
-    ),
-    [onSelect, createdAt],
-  );
+  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), createdAt);
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
@@ -145,7 +133,7 @@ export function TaskPage() {
       taskId: documentIdFromCurrentDate(),
       taskDescription: addInput.text.trim(),
       taskDate: formatDayText(sheetDate),
-      taskPriority: newTaskPriority.code,
+      taskPriority: pickedPriority.current.code,
       taskStatus: newTaskStatus.code,
     });
     addInput.clear();
@@ -246,19 +234,19 @@ export function TaskPage() {
   };
 
   return (
-    <div className="task-page">
+    <div className="tab-page task-page">
       {strip}
-      <div className="task-page__gap" />
+      <div className="tab-page__gap" />
       {loaded ? (
         <div
           ref={listRef}
-          className="task-page__list"
+          className="tab-page__list task-page__list"
           onScroll={() => rowController.closeOpenRow()}
         >
           <ListItemsBuilder
             snapshot={tasks}
             itemKey={(task, index) => task.taskId ?? index}
-            separator={<div className="task-page__separator" />}
+            separator={<div className="tab-page__separator" />}
             bannerImage="assets/images/task_banner.png"
             description={
               'Document your prioritized tasks at the begin \n of each day for increased productivity.'
@@ -280,16 +268,7 @@ export function TaskPage() {
           <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
         </div>
       )}
-      {showFab && (
-        <button
-          type="button"
-          className="task-page__fab"
-          aria-label="Add task"
-          onClick={openAddSheet}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      )}
+      {showFab && <AddFab label="Add task" onClick={openAddSheet} />}
       {/* One boundary each, so that an overlay loading never hides one that is open. */}
       <Suspense fallback={null}>
         {addSheetUsed && (

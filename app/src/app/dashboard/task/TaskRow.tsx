@@ -1,9 +1,10 @@
-import { calendarOutline, checkmarkDoneOutline, flagOutline, trashOutline } from 'ionicons/icons';
+import { calendarOutline, checkmarkDoneOutline, flagOutline } from 'ionicons/icons';
 import { memo, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { TaskStatus } from '../../../extras/TaskStatus';
 import type { Task } from '../../../model/Task';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
 
@@ -80,14 +81,7 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
           onTap: (event) => actions.current?.onPriority(task, event),
         },
       ]}
-      end={[
-        {
-          label: 'Delete',
-          icon: trashOutline,
-          background: '#FF3C61',
-          onTap: () => actions.current?.onDelete(task),
-        },
-      ]}
+      end={[deleteAction(() => actions.current?.onDelete(task))]}
     >
       <AssetImage asset={TaskStatus.imageFor(status.code)} scale={2.2} alt={status.status} />
       <span className="task-row__text">{task.taskDescription}</span>

@@ -19,6 +19,7 @@ import { useIdleArmed } from '../../../utils/whenIdle';
 import { removeFocus } from '../../authentication/removeFocus';
 import { ValueViewModel } from '../../viewmodels/ValueViewModel';
 import { ValueRow, type ValueRowActions } from './ValueRow';
+import '../../../common_widgets/tabPage.css';
 import './AllValues.css';
 
 const MOST_VALUES = 5;
@@ -132,7 +133,7 @@ export function AllValues() {
   };
 
   return (
-    <div className="values-page" onClick={onScreenTap}>
+    <div className="tab-page values-page" onClick={onScreenTap}>
       <h2 className="values-page__heading">{'Sample  Values'}</h2>
       <div className="values-page__chips" role="group" aria-label="Suggested values">
         {getValuesSuggestions.map(suggestionList)}
@@ -153,11 +154,14 @@ export function AllValues() {
           },
         )}
       </div>
-      <div className="values-page__list" onScroll={() => rowController.closeOpenRow()}>
+      <div
+        className="tab-page__list values-page__list"
+        onScroll={() => rowController.closeOpenRow()}
+      >
         <ListItemsBuilder
           snapshot={values}
           itemKey={(shown, index) => shown.id ?? index}
-          separator={<div className="values-page__separator" />}
+          separator={<div className="tab-page__separator" />}
           bannerImage="assets/images/values_banner.png"
           description={'Knowing your values allows decision making \n to be very simple.'}
           note={

@@ -1,6 +1,6 @@
-import { trashOutline } from 'ionicons/icons';
 import { memo, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
 import type { Value } from '../../../model/Value';
@@ -24,14 +24,8 @@ function ValueRowView({ value, controller, actions, armed }: ValueRowProps) {
       className="value-row"
       controller={controller}
       armed={armed}
-      end={[
-        {
-          label: 'Delete',
-          icon: trashOutline,
-          background: '#FF3C61',
-          onTap: () => actions.current?.onDelete(value),
-        },
-      ]}
+      plainUntilArmed
+      end={[deleteAction(() => actions.current?.onDelete(value))]}
     >
       <AssetImage asset="assets/images/multimedia.png" scale={4} tint="#315B59" />
       <span className="value-row__text">{value.value}</span>

@@ -4,17 +4,16 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonPage,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { PlatformAlertDialog } from '../../../common_widgets/PlatformAlertDialog';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
@@ -23,12 +22,13 @@ import type { TodoList } from '../../../model/TodoList';
 import { useScreenArgument } from '../../../routing/pushScreen';
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/NavigationService';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { ListItemRow, listItemRowKey, type ListItemRowActions } from './ListItemRow';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { prefetchEntrySheet, useEntrySheet } from './useEntrySheet';
 import '../BaseScreen.css';
+import '../../../common_widgets/tabPage.css';
 import './ListPage.css';
 
 function Page({ title, children }: { title: string; children: ReactNode }) {
@@ -56,11 +56,7 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
   const items = useLive(() => model.listItemStream(list.id), [model, list.id]);
   const listOnScreen = items.data !== undefined;
   const rowsShown = listOnScreen && items.data!.length > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchEntrySheet);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetchEntrySheet);
 
   const _createList = async (description: string) => {
     try {
@@ -106,8 +102,8 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
   };
 
   return (
-    <div className="list-page list-page--detail">
-      <div className="list-page__list" onScroll={() => rowController.closeOpenRow()}>
+    <div className="tab-page list-page list-page--detail">
+      <div className="tab-page__list list-page__list" onScroll={() => rowController.closeOpenRow()}>
         <ListItemsBuilder
           snapshot={items}
           itemKey={(item, index) => item.id ?? index}
@@ -124,11 +120,7 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
           )}
         />
       </div>
-      {sheet.showFab && (
-        <button type="button" className="list-fab" aria-label="Add item" onClick={sheet.open}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      )}
+      {sheet.showFab && <AddFab label="Add item" onClick={sheet.open} />}
       {sheet.element}
     </div>
   );

@@ -1,5 +1,5 @@
-import { trashOutline } from 'ionicons/icons';
 import { memo, useRef, useState, type RefObject } from 'react';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
 import type { ListItem } from '../../../model/ListItem';
@@ -45,14 +45,8 @@ function ListItemRowView({ item, controller, actions, armed }: ListItemRowProps)
       className="list-item-row"
       controller={controller}
       armed={armed}
-      end={[
-        {
-          label: 'Delete',
-          icon: trashOutline,
-          background: '#FF3C61',
-          onTap: () => actions.current?.onDelete(item),
-        },
-      ]}
+      plainUntilArmed
+      end={[deleteAction(() => actions.current?.onDelete(item))]}
     >
       <label className="list-item-row__box">
         <input

@@ -1,19 +1,19 @@
-import { IonIcon } from '@ionic/react';
-import { add } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
+import { AddFab } from '../../../common_widgets/AddFab';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
 import { TodoList } from '../../../model/TodoList';
 import { pushScreen } from '../../../routing/pushScreen';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
-import { useIdleArmed, whenIdle } from '../../../utils/whenIdle';
+import { useArmedRows } from '../../../utils/whenIdle';
 import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { ListRow, listRowKey, type ListRowActions } from './ListRow';
 import { prefetchEntrySheet, useEntrySheet } from './useEntrySheet';
+import '../../../common_widgets/tabPage.css';
 import './ListPage.css';
 
 function prefetchAfterList(): void {
@@ -29,11 +29,7 @@ export function ListPage() {
   // Plain rows first; their swipe actions and the sheet's code once the browser is idle after them.
   const listOnScreen = lists.data !== undefined;
   const rowsShown = listOnScreen && lists.data!.length > 0;
-  const rowsArmed = useIdleArmed(rowsShown);
-  useEffect(() => {
-    if (!listOnScreen || (rowsShown && !rowsArmed)) return;
-    return whenIdle(prefetchAfterList);
-  }, [listOnScreen, rowsShown, rowsArmed]);
+  const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetchAfterList);
 
   const _createList = async (title: string) => {
     const list = new TodoList({
@@ -87,8 +83,8 @@ export function ListPage() {
   };
 
   return (
-    <div className="list-page">
-      <div className="list-page__list" onScroll={() => rowController.closeOpenRow()}>
+    <div className="tab-page list-page">
+      <div className="tab-page__list list-page__list" onScroll={() => rowController.closeOpenRow()}>
         <ListItemsBuilder
           snapshot={lists}
           itemKey={(list, index) => list.id ?? index}
@@ -105,11 +101,7 @@ export function ListPage() {
           )}
         />
       </div>
-      {sheet.showFab && (
-        <button type="button" className="list-fab" aria-label="Add list" onClick={sheet.open}>
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
-      )}
+      {sheet.showFab && <AddFab label="Add list" onClick={sheet.open} />}
       {sheet.element}
     </div>
   );

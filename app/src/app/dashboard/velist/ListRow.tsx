@@ -1,5 +1,6 @@
-import { refreshOutline, trashOutline } from 'ionicons/icons';
+import { refreshOutline } from 'ionicons/icons';
 import { memo, type RefObject } from 'react';
+import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
 import type { TodoList } from '../../../model/TodoList';
@@ -34,6 +35,7 @@ function ListRowView({ list, controller, actions, armed }: ListRowProps) {
       className="list-row"
       controller={controller}
       armed={armed}
+      plainUntilArmed
       onTap={() => actions.current?.onOpen(list)}
       start={[
         {
@@ -43,14 +45,7 @@ function ListRowView({ list, controller, actions, armed }: ListRowProps) {
           onTap: () => actions.current?.onReset(list),
         },
       ]}
-      end={[
-        {
-          label: 'Delete',
-          icon: trashOutline,
-          background: '#FF3C61',
-          onTap: () => actions.current?.onDelete(list),
-        },
-      ]}
+      end={[deleteAction(() => actions.current?.onDelete(list))]}
     >
       <span className="list-row__title">{list.title ?? ''}</span>
       {/* The count is not a control: a tap on it neither opens the list nor does anything else. */}

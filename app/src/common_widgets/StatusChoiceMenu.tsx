@@ -1,7 +1,6 @@
-import { AssetImage } from '../../../common_widgets/AssetImage';
-import { ChoiceMenu } from '../../../common_widgets/ChoiceMenu';
-import { TaskStatus } from '../../../extras/TaskStatus';
-import './goals.css';
+import { TaskStatus } from '../extras/TaskStatus';
+import { AssetImage } from './AssetImage';
+import { ChoiceMenu } from './ChoiceMenu';
 
 /** A member of a fixed status list (`GoalStatus` or `TaskStatus`). */
 export interface StatusMember {
@@ -32,7 +31,7 @@ export function StatusChoiceMenu<S extends StatusMember>({
       name={(s) => s.status}
       draw={(s) => (
         <span className="choice-menu__row">
-          <span className="goal-menu-label">{s.status}</span>
+          <span className="choice-menu__label">{s.status}</span>
           <AssetImage asset={TaskStatus.imageFor(s.code)} scale={2.2} />
         </span>
       )}
