@@ -1,11 +1,10 @@
 import { IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { useViewModel } from '../../../base/useViewModel';
-import { MessageHelper } from '../../../common_widgets/MessageHelper';
 import { useSingleFlight } from '../../../common_widgets/useSingleFlight';
 import { useTextEditingController } from '../../../common_widgets/useTextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
-import { _showError } from '../../../common_widgets/_showError';
+import { saveBehindProgress } from '../../../common_widgets/saveBehindProgress';
 import { Goal } from '../../../model/Goal';
 import { useScreenOpening } from '../../../routing/pushScreen';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
@@ -57,15 +56,8 @@ function GoalCreationContent() {
       remainingItems: 0,
       totalItems: 0,
     });
-    MessageHelper.showProgressDialog('Please wait..');
-    try {
-      await new GoalViewModel().addGoal(goal);
-    } catch (e) {
-      MessageHelper.hideProgressDialog();
-      _showError(e);
+    if (!(await saveBehindProgress('Please wait..', () => new GoalViewModel().addGoal(goal))))
       return;
-    }
-    MessageHelper.hideProgressDialog();
     closePage();
     setUpdateMode(true);
     setActionShown(false);
@@ -81,15 +73,8 @@ function GoalCreationContent() {
     }
     const goal = new Goal({ id: goalId, title: text, goalStatus: STARTED, goalType });
     setActionShown(false);
-    MessageHelper.showProgressDialog('Please wait..');
-    try {
-      await new GoalViewModel().updateGoal(goal);
-    } catch (e) {
-      MessageHelper.hideProgressDialog();
-      _showError(e);
+    if (!(await saveBehindProgress('Please wait..', () => new GoalViewModel().updateGoal(goal))))
       return;
-    }
-    MessageHelper.hideProgressDialog();
     closePage();
     setUpdateMode(true);
     setListedGoalId(goalId);

@@ -1,11 +1,10 @@
 import { IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { useViewModel } from '../../../base/useViewModel';
-import { MessageHelper } from '../../../common_widgets/MessageHelper';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { useSingleFlight } from '../../../common_widgets/useSingleFlight';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
-import { _showError } from '../../../common_widgets/_showError';
+import { saveBehindProgress } from '../../../common_widgets/saveBehindProgress';
 import { Goal } from '../../../model/Goal';
 import { useScreenOpening } from '../../../routing/pushScreen';
 import { removeFocus } from '../../authentication/removeFocus';
@@ -46,15 +45,8 @@ function GoalDetailContent({ goal, goalId }: { goal: Goal; goalId: string }) {
     removeFocus();
     const renamed = new Goal({ id, title: title.text.trim(), goalStatus: STARTED, goalType });
     setActionShown(false);
-    MessageHelper.showProgressDialog('Please wait..');
-    try {
-      await new GoalViewModel().updateGoal(renamed);
-    } catch (e) {
-      MessageHelper.hideProgressDialog();
-      _showError(e);
+    if (!(await saveBehindProgress('Please wait..', () => new GoalViewModel().updateGoal(renamed))))
       return;
-    }
-    MessageHelper.hideProgressDialog();
     closePage();
   };
 

@@ -1,15 +1,8 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { GoalTextField } from '../../../common_widgets/GoalTextField';
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
+import { BackAppBar } from '../../../common_widgets/BackAppBar';
 import '../BaseScreen.css';
 import './goals.css';
 
@@ -40,21 +33,16 @@ export function GoalPage({
 }: GoalPageProps) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="velloa-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" aria-label="Back" text="" />
-          </IonButtons>
-          <IonTitle>Goals</IonTitle>
-          {action !== null && (
-            <IonButtons slot="end" className="velloa-app-bar-actions">
-              <IonButton className="goal-page__action" onClick={onAction}>
-                {action}
-              </IonButton>
-            </IonButtons>
-          )}
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title="Goals"
+        end={
+          action === null ? undefined : (
+            <IonButton className="goal-page__action" onClick={onAction}>
+              {action}
+            </IonButton>
+          )
+        }
+      />
       <IonContent className="velloa-page">
         <div className="goal-page__body">
           {GoalTextField.inputField(title, hint, undefined, onTitleChanged, 'done', '', {

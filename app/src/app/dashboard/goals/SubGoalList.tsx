@@ -8,6 +8,7 @@ import { SlidableController } from '../../../common_widgets/SlidableController';
 import { StatusChoiceMenu, type StatusMember } from '../../../common_widgets/StatusChoiceMenu';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { _showError } from '../../../common_widgets/_showError';
+import { saveBehindProgress } from '../../../common_widgets/saveBehindProgress';
 import { getStatus as goalStatuses } from '../../../extras/GoalStatus';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus as taskStatuses } from '../../../extras/TaskStatus';
@@ -85,14 +86,7 @@ export function SubGoalList({ kind, goalId, model }: SubGoalListProps) {
       await new PlatformAlertDialog('Error', 'You cannot delete completed items', 'OK').show();
       return;
     }
-    MessageHelper.showProgressDialog('Please Wait');
-    try {
-      await model.deleteItem(goalId, subGoal);
-      MessageHelper.hideProgressDialog();
-    } catch (e) {
-      MessageHelper.hideProgressDialog();
-      _showError(e);
-    }
+    await saveBehindProgress('Please Wait', () => model.deleteItem(goalId, subGoal));
   };
 
   const onMenuClosed = (picked: StatusMember | PriorityStatus | undefined) => {

@@ -1,15 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { FancyFab } from '../../../common_widgets/FancyFab';
 import { JournalTextField } from '../../../common_widgets/JournalTextField';
@@ -19,7 +8,7 @@ import { TextEditingController } from '../../../common_widgets/TextEditingContro
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useSingleFlight } from '../../../common_widgets/useSingleFlight';
 import { warningPopUp as iconWarning } from '../../../common_widgets/warningPopUp';
-import { _showError } from '../../../common_widgets/_showError';
+import { saveBehindProgress } from '../../../common_widgets/saveBehindProgress';
 import { Journal } from '../../../model/Journal';
 import { useScreenArgument, useScreenOpening } from '../../../routing/pushScreen';
 import { locator } from '../../../services/locator';
@@ -38,6 +27,7 @@ import {
 import { dropDownIcon } from './journalIcons';
 import { pickPictures } from './pickPictures';
 import { Thumbnails } from './Thumbnails';
+import { BackAppBar } from '../../../common_widgets/BackAppBar';
 import '../BaseScreen.css';
 import './JournalCreation.css';
 
@@ -81,11 +71,6 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
     else void locator.get(NavigationService).navigateTo('/home');
   };
 
-  const _showErrorAfterProgress = (e: unknown) => {
-    MessageHelper.hideProgressDialog();
-    _showError(e);
-  };
-
   const warningPopUp = () => iconWarning({ look: 'body' });
   const warning = () => iconWarning({ message: TOO_MANY, look: 'body' });
 
@@ -112,14 +97,10 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
       journalDate: shownDate,
       imageUrl: [...imageUrl],
     });
-    MessageHelper.showProgressDialog('Please wait..');
-    try {
-      await new JournalViewModel().addJournal(entry);
-    } catch (e) {
-      _showErrorAfterProgress(e);
+    if (
+      !(await saveBehindProgress('Please wait..', () => new JournalViewModel().addJournal(entry)))
+    )
       return;
-    }
-    MessageHelper.hideProgressDialog();
     text.clear();
     close();
   };
@@ -134,14 +115,10 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
       journalDate: shownDate,
       imageUrl: [...imageUrl],
     });
-    MessageHelper.showProgressDialog('Updating...');
-    try {
-      await new JournalViewModel().updateJournal(entry);
-    } catch (e) {
-      _showErrorAfterProgress(e);
+    if (
+      !(await saveBehindProgress('Updating...', () => new JournalViewModel().updateJournal(entry)))
+    )
       return;
-    }
-    MessageHelper.hideProgressDialog();
     close();
   };
 
@@ -189,29 +166,24 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar className="velloa-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" aria-label="Back" text="" />
-          </IonButtons>
-          <IonTitle>
-            <button
-              type="button"
-              className="journal-creation__date"
-              aria-label={`Date ${shownDate}, change`}
-              onClick={() => void _selectFromDate()}
-            >
-              {shownDate}
-              <IonIcon icon={dropDownIcon} aria-hidden="true" />
-            </button>
-          </IonTitle>
-          <IonButtons slot="end" className="velloa-app-bar-actions">
-            <IonButton className="journal-creation__save" onClick={() => void onTapFunction()}>
-              {journal ? 'Update' : 'Done'}
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar
+        title={
+          <button
+            type="button"
+            className="journal-creation__date"
+            aria-label={`Date ${shownDate}, change`}
+            onClick={() => void _selectFromDate()}
+          >
+            {shownDate}
+            <IonIcon icon={dropDownIcon} aria-hidden="true" />
+          </button>
+        }
+        end={
+          <IonButton className="journal-creation__save" onClick={() => void onTapFunction()}>
+            {journal ? 'Update' : 'Done'}
+          </IonButton>
+        }
+      />
       <IonContent className="velloa-page">
         <div className="journal-creation__body">
           {JournalTextField.inputField(text, 'Let the thoughts flow!', '')}

@@ -1,13 +1,4 @@
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router-dom';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
@@ -27,6 +18,7 @@ import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { ListItemRow, listItemRowKey, type ListItemRowActions } from './ListItemRow';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { prefetchEntrySheet, useEntrySheet } from './useEntrySheet';
+import { BackAppBar } from '../../../common_widgets/BackAppBar';
 import '../BaseScreen.css';
 import '../../../common_widgets/tabPage.css';
 import './ListPage.css';
@@ -34,14 +26,7 @@ import './ListPage.css';
 function Page({ title, children }: { title: string; children: ReactNode }) {
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar className="velloa-app-bar">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" aria-label="Back" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackAppBar title={title} />
       <IonContent className="velloa-page" scrollY={false}>
         {children}
       </IonContent>
