@@ -37,9 +37,17 @@ function FloatingInput({
   const field = useFieldText(controller, inputText);
   const input = useRef<HTMLIonInputElement>(null);
   useEffect(() => {
-    // The sheet's field takes the focus as soon as it appears.
-    const timer = setTimeout(() => void input.current?.setFocus(), 50);
-    return () => clearTimeout(timer);
+    // The sheet's field takes the focus each time the sheet has come up: earlier, the sheet's own
+    // opening may still move the focus away.
+    const focus = () => void input.current?.setFocus();
+    const sheet = input.current?.closest('ion-modal');
+    if (!sheet) {
+      const timer = setTimeout(focus, 50);
+      return () => clearTimeout(timer);
+    }
+    sheet.addEventListener('ionModalDidPresent', focus);
+    if (sheet.classList.contains('show-modal')) focus();
+    return () => sheet.removeEventListener('ionModalDidPresent', focus);
   }, []);
   const border = BorderDimensions.whiteInputBorder;
   return (
