@@ -2,7 +2,8 @@ import { z } from 'zod';
 import { BackendError } from './BackendError';
 
 const TokenForm = z.strictObject({
-  email: z.string().min(1).max(320),
+  // Empty for an account whose sign-in shares no address; the route matches it against the account.
+  email: z.string().max(320),
   userID: z.string().min(1).max(128),
 });
 

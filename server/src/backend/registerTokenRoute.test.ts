@@ -57,6 +57,22 @@ describe('token.php', () => {
     expect((await postToken(body, await server.tokenFor(alice))).status).toBe(200);
   });
 
+  it('issues a token to an account without an address, which names none, and its forwarding runs', async () => {
+    const uid = 'no-address-uid';
+    const { status, body } = await postToken(
+      form({ email: '', userID: uid }),
+      await server.tokenFor({ uid, email: null }),
+    );
+    expect(status).toBe(200);
+    const forwarded = await fetch(
+      `${server.url}/api/?user_id=${uid}&date_time=2020-01-06T09:05:03.250`,
+      {
+        headers: { authorization: String(body.access_token) },
+      },
+    );
+    expect(forwarded.status).toBe(200);
+  });
+
   it('never takes an identity token for an access token', async () => {
     const idToken = await server.tokenFor(alice);
     await expect(
@@ -114,6 +130,11 @@ describe('token.php', () => {
       'an identity without e-mail',
       403,
       async () => [form(), await server.tokenFor({ uid: alice.uid, email: null })],
+    ],
+    [
+      'an empty e-mail for an account that has one',
+      403,
+      async () => [form({ email: '', userID: alice.uid }), await server.tokenFor(alice)],
     ],
     [
       'a missing field',

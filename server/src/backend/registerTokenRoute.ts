@@ -34,7 +34,8 @@ export function registerTokenRoute(
           throw new BackendError(401, 'Your sign-in has expired. Please sign in again.');
         throw new BackendError(401, 'Your sign-in could not be verified. Please sign in again.');
       }
-      const sameEmail = identity.email?.toLowerCase() === form.email.toLowerCase();
+      // An account without an address names none: an empty field matches only such an account.
+      const sameEmail = (identity.email ?? '').toLowerCase() === form.email.toLowerCase();
       if (identity.uid !== form.userID || !sameEmail)
         throw new BackendError(403, 'This sign-in belongs to another account.');
       const accessToken = await accessTokens(ctx).issue(identity);
