@@ -184,3 +184,19 @@ test('a list page without a list offers the way home', async ({ lists, page, app
   await page.getByRole('button', { name: 'Go to home' }).click();
   await expect(page).toHaveURL(/\/home$/);
 });
+
+test('a double tap on the add button opens one sheet, and the button is back once it closes', async ({
+  lists,
+  page,
+}) => {
+  await lists.signUp();
+  await lists.addButton().evaluate((add: HTMLElement) => {
+    add.click();
+    add.click();
+  });
+  await expect(lists.input()).toBeFocused();
+  await expect(lists.addButton()).toHaveCount(0);
+  await lists.closeSheet();
+  await expect(lists.addButton()).toBeVisible();
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+});

@@ -566,3 +566,30 @@ test('Logout in one browser tab signs the other tab out as well', async ({
   // The other tab is on the sign-in screen: nothing it shows can write to the account any more.
   await expect(other.getByRole('button', { name: 'Add task' })).toHaveCount(0);
 });
+
+for (const animated of [false, true]) {
+  test(`a double tap on the add button opens one sheet, and the button is back once it closes (transitions ${animated ? 'on' : 'off'})`, async ({
+    tasks,
+    page,
+  }) => {
+    await tasks.signUp();
+    await page.addInitScript((on) => localStorage.setItem('velloa.animated', String(on)), animated);
+    await page.reload();
+    await tasks.listShown();
+    // Two taps before the page has redrawn, as a quick thumb does.
+    await tasks.addButton().evaluate((add: HTMLElement) => {
+      add.click();
+      add.click();
+    });
+    await expect(tasks.input()).toBeFocused();
+    await expect(tasks.sheet()).toHaveCount(1);
+    await expect(tasks.addButton()).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(tasks.sheet()).toHaveCount(0);
+    await expect(tasks.addButton()).toBeVisible();
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    await tasks.openAddSheet();
+    await tasks.addWithSend('Still addable');
+    await expect(tasks.row('Still addable')).toBeVisible();
+  });
+}

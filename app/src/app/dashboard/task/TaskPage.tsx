@@ -110,7 +110,12 @@ export function TaskPage() {
   // Send closes its sheet: until the sheet opens again, a second tap does nothing.
   const sent = useRef({ add: false, edit: false });
 
+  // A second tap on the add button before the page has redrawn would flip the button's flag back
+  // while the sheet opens, and the button would stay hidden after it closed.
+  const addSheetUp = useRef(false);
   const openAddSheet = () => {
+    if (addSheetUp.current) return;
+    addSheetUp.current = true;
     sent.current.add = false;
     // A sheet that closed has reset the day to the moment it closed; take today as it is now.
     if (!addOpen) setSheetDate(new Date());
@@ -120,6 +125,7 @@ export function TaskPage() {
   };
 
   const onAddSheetClosed = () => {
+    addSheetUp.current = false;
     setAddOpen(false);
     toggleShowFAB();
     setSheetDate(new Date());

@@ -71,13 +71,18 @@ export function useEntrySheet({
     if (take() === false) void warningPopUp();
   };
 
+  // One flip per opening: a second tap before the page has redrawn would leave the button hidden.
+  const up = useRef(false);
   const open = () => {
+    if (up.current) return;
+    up.current = true;
     toggleShowFAB();
     setUsed(true);
     setOpen(true);
   };
 
   const onDidDismiss = () => {
+    up.current = false;
     setOpen(false);
     toggleShowFAB();
     closed.current?.();
