@@ -99,8 +99,14 @@ export function BaseScreen() {
     }
   };
 
+  // One menu at a time: a double tap would stack a second one under the first.
+  const settingsUp = useRef(false);
   const showSettings = (animated = true) => {
-    void openSettingsMenu(animated).then(onChoice);
+    if (settingsUp.current) return;
+    settingsUp.current = true;
+    void openSettingsMenu(animated)
+      .finally(() => (settingsUp.current = false))
+      .then(onChoice);
   };
 
   useIonViewDidEnter(() => {
