@@ -53,6 +53,12 @@ async function restartableServer() {
   return server;
 }
 
+/** A restartable server and an account's identity token for it. */
+async function accountOnServer(uid: string) {
+  const server = await restartableServer();
+  return { server, uid, token: await server.current.tokenFor({ uid, email: null }) };
+}
+
 function storeOn(
   url: string,
   token: string,
@@ -92,9 +98,7 @@ const fields = (docs: DocumentSnapshot[]) => Object.fromEntries(docs.map((d) => 
 
 describe('self-hosted store on a device: offline writes', () => {
   it('shows writes made while the server is stopped at once, keeps them across a new store on the same device, and applies each once after it starts', async () => {
-    const server = await restartableServer();
-    const uid = 'o1';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('o1');
     const device = newDevice();
     const lists = `users/${uid}/lists`;
     const first = storeOn(server.url, token, device);
@@ -137,9 +141,7 @@ describe('self-hosted store on a device: offline writes', () => {
   });
 
   it('undoes a queued write the server refuses and reports it once; the others are applied', async () => {
-    const server = await restartableServer();
-    const uid = 'o2';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('o2');
     const store = storeOn(server.url, token, newDevice());
     store.accountChanged(uid);
     const tasks = `users/${uid}/tasks`;
@@ -162,9 +164,7 @@ describe('self-hosted store on a device: offline writes', () => {
   });
 
   it('rejects a write the server refuses while online, and undoes it in every listener', async () => {
-    const server = await restartableServer();
-    const uid = 'o3';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('o3');
     const store = storeOn(server.url, token, newDevice());
     store.accountChanged(uid);
     const tasks = `users/${uid}/tasks`;
@@ -180,9 +180,7 @@ describe('self-hosted store on a device: offline writes', () => {
   });
 
   it('never shows an increment twice while its answer is on the way', async () => {
-    const server = await restartableServer();
-    const uid = 'o4';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('o4');
     const store = storeOn(server.url, token, newDevice());
     store.accountChanged(uid);
     const lists = `users/${uid}/lists`;
@@ -216,9 +214,7 @@ describe('self-hosted store on a device: write ids', () => {
   }
 
   it('sends a write whose answer was lost again from the device after a restart, applied once', async () => {
-    const server = await restartableServer();
-    const uid = 'w1';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('w1');
     const device = newDevice();
     const lists = `users/${uid}/lists`;
     // Reconnects too slowly to re-send before the app is gone.
@@ -242,9 +238,7 @@ describe('self-hosted store on a device: write ids', () => {
   });
 
   it('does not send an increment again once the server may have forgotten its write id; other writes go', async () => {
-    const server = await restartableServer();
-    const uid = 'w2';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('w2');
     let clock = Date.now();
     const day = 24 * 3600 * 1000;
     const store = storeOn(server.url, token, newDevice(), {
@@ -278,9 +272,7 @@ describe('self-hosted store on a device: write ids', () => {
 
 describe('self-hosted store on a device: the cache', () => {
   it('answers a live query from the cache at once, then with the server result when it differs', async () => {
-    const server = await restartableServer();
-    const uid = 'c1';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('c1');
     const device = newDevice();
     const tasks = `users/${uid}/tasks`;
     const first = storeOn(server.url, token, device);
@@ -298,9 +290,7 @@ describe('self-hosted store on a device: the cache', () => {
   });
 
   it('never shows a result last seen before a write made while nobody followed it', async () => {
-    const server = await restartableServer();
-    const uid = 'c2';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('c2');
     const device = newDevice();
     const tasks = `users/${uid}/tasks`;
     const store = storeOn(server.url, token, device);
@@ -321,9 +311,7 @@ describe('self-hosted store on a device: the cache', () => {
   });
 
   it('leaves nothing of the account on the device after clearAccount', async () => {
-    const server = await restartableServer();
-    const uid = 'c2';
-    const token = await server.current.tokenFor({ uid, email: null });
+    const { server, uid, token } = await accountOnServer('c2');
     const device = newDevice();
     const tasks = `users/${uid}/tasks`;
     const store = storeOn(server.url, token, device);
@@ -353,9 +341,7 @@ describe('self-hosted store on a device: the cache', () => {
   ])(
     'discards a cache %s and works on',
     async (_what, damage: { format?: number; version?: number }) => {
-      const server = await restartableServer();
-      const uid = 'd1';
-      const token = await server.current.tokenFor({ uid, email: null });
+      const { server, uid, token } = await accountOnServer('d1');
       const device = newDevice();
       const tasks = `users/${uid}/tasks`;
       const key = queryKey({ path: tasks });
