@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestServer, type TestServer } from '../server/src/testing';
@@ -34,3 +34,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect };
+
+/** Reloads the page with the transitions on or off: the fixtures start them off, a person has them on. */
+export async function reloadWithTransitions(page: Page, on: boolean): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('velloa.animated', String(value)), on);
+  await page.reload();
+}

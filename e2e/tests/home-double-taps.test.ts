@@ -1,3 +1,4 @@
+import { reloadWithTransitions } from '../fixtures';
 import type { Page } from '@playwright/test';
 import { expect, test, type TaskScreen } from '../taskScreen';
 
@@ -5,8 +6,7 @@ import { expect, test, type TaskScreen } from '../taskScreen';
 async function start(tasks: TaskScreen, page: Page, animated: boolean): Promise<void> {
   await tasks.signUp();
   // The sign-up fixture turns transitions off; a person has them on.
-  await page.addInitScript((on) => localStorage.setItem('velloa.animated', String(on)), animated);
-  await page.reload();
+  await reloadWithTransitions(page, animated);
   await tasks.listShown();
 }
 

@@ -1,3 +1,4 @@
+import { reloadWithTransitions } from '../fixtures';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../goalsScreen';
 import { JournalScreen, journalDay } from '../journalScreen';
@@ -8,21 +9,18 @@ import { ValuesScreen } from '../valuesScreen';
 for (const animated of [false, true]) {
   test.describe(`animations ${animated ? 'on' : 'off'}`, () => {
     // Signing up switches them off; a fresh load after it turns them on as a user has them.
-    const withAnimations = async (page: Page, appUrl: string) => {
-      if (!animated) return;
-      await page.addInitScript(() => localStorage.setItem('velloa.animated', 'true'));
-      await page.goto(appUrl + 'home');
+    const withAnimations = async (page: Page) => {
+      if (animated) await reloadWithTransitions(page, true);
     };
 
     test('a picture removed and not saved is back at the next opening; other entries open as stored', async ({
       page,
-      appUrl,
       server,
       accounts,
     }) => {
       const journal = new JournalScreen(page, server, accounts);
       await journal.signUp();
-      await withAnimations(page, appUrl);
+      await withAnimations(page);
       await journal.openTab();
       const day = journalDay(new Date());
       const pictures = [
@@ -76,12 +74,11 @@ for (const animated of [false, true]) {
     test('a double tap on "Delete" of a sub-goal or an item takes one off the count', async ({
       goals,
       page,
-      appUrl,
       server,
       accounts,
     }) => {
       await goals.signUp();
-      await withAnimations(page, appUrl);
+      await withAnimations(page);
       await goals.openTab();
       goals.seedGoal({ id: 'g1', title: 'Goal one', remainingItems: 0, totalItems: 2 });
       for (const id of ['a', 'b'])
@@ -128,13 +125,12 @@ for (const animated of [false, true]) {
 
     test('values added one after another without waiting stop at five', async ({
       page,
-      appUrl,
       server,
       accounts,
     }) => {
       const values = new ValuesScreen(page, server, accounts);
       await values.signUp();
-      await withAnimations(page, appUrl);
+      await withAnimations(page);
       await values.open();
       for (const v of ['Courage', 'Honesty', 'Kindness'])
         values.seed({ value: v, bestPractices: '', status: 0, isSelected: false });

@@ -1,3 +1,4 @@
+import { reloadWithTransitions } from '../fixtures';
 import { devices } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,8 +81,7 @@ test.describe('sign-in screen', () => {
     const { page } = accounts;
     await accounts.open('/login');
     // With animations: the progress dialog's closing is what the alert used to race with.
-    await page.addInitScript(() => localStorage.setItem('velloa.animated', 'true'));
-    await page.reload();
+    await reloadWithTransitions(page, true);
     await accounts.fill({ Email: newAddress('nobody'), Password: 'secret1' });
     await accounts.button('Login').click();
     // Pressed as soon as it can be, from inside the page: no waiting for the alert to settle.

@@ -1,3 +1,4 @@
+import { reloadWithTransitions } from '../fixtures';
 import { addDays, dayNumber as dd, dayText, expect, test } from '../taskScreen';
 
 const today = () => new Date();
@@ -322,8 +323,7 @@ test('a priority picked just before tapping send is stored, and the page stays r
 }) => {
   await tasks.signUp();
   // A person has animations on, and the fault lives in the closing animation.
-  await page.addInitScript(() => localStorage.setItem('velloa.animated', 'true'));
-  await page.reload();
+  await reloadWithTransitions(page, true);
   await tasks.listShown();
   await tasks.openAddSheet();
   await tasks.input().fill('Pay the rent');
@@ -573,8 +573,7 @@ for (const animated of [false, true]) {
     page,
   }) => {
     await tasks.signUp();
-    await page.addInitScript((on) => localStorage.setItem('velloa.animated', String(on)), animated);
-    await page.reload();
+    await reloadWithTransitions(page, animated);
     await tasks.listShown();
     // Two taps before the page has redrawn, as a quick thumb does.
     await tasks.addButton().evaluate((add: HTMLElement) => {
