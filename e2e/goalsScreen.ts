@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing';
 import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest } from './accountScreens';
+import { TabScreen } from './tabScreen';
 import { openSwipeRow, swipeRowClosed } from './swipeRows';
 
 export interface StoredGoal {
@@ -22,16 +23,12 @@ export interface StoredSubGoal {
 }
 
 /** The goals tab and the goal pages as a person uses them, with the store read and seeded beside them. */
-export class GoalsScreen {
-  uid = '';
+export class GoalsScreen extends TabScreen {
   /** The console lines of every document write and delete the app made ("path: data", "delete: path"). */
   readonly writes: string[] = [];
 
-  constructor(
-    readonly page: Page,
-    readonly server: TestServer,
-    readonly accounts: AccountScreens,
-  ) {
+  constructor(page: Page, server: TestServer, accounts: AccountScreens) {
+    super(page, server, accounts);
     page.on('console', (message) => {
       const text = message.text();
       if (/^(delete: )?users\//.test(text)) this.writes.push(text);
@@ -43,11 +40,8 @@ export class GoalsScreen {
     return this.writes.filter((line) => line.startsWith(`${path}: `));
   }
 
-  /** A new account, signed up on the sign-up screen, on the goals tab. */
-  async signUp(): Promise<void> {
-    await this.accounts.signUpAs();
-    this.uid = (await this.accounts.currentUid()) ?? '';
-    await this.openTab();
+  protected opened(): Promise<void> {
+    return this.openTab();
   }
 
   /** Opens the goals tab and waits until its list (rows or banner) shows. */
@@ -201,9 +195,7 @@ export class GoalsScreen {
   // The store beside the app.
 
   goals(): StoredGoal[] {
-    return this.server.ctx.store
-      .query({ collection: `users/${this.uid}/goals` })
-      .map((doc) => doc.data as unknown as StoredGoal);
+    return this.storedIn<StoredGoal>('goals');
   }
 
   goal(title: string): StoredGoal | undefined {
@@ -211,9 +203,7 @@ export class GoalsScreen {
   }
 
   subGoals(goalId: string): StoredSubGoal[] {
-    return this.server.ctx.store
-      .query({ collection: `users/${this.uid}/goals/${goalId}/goals` })
-      .map((doc) => doc.data as unknown as StoredSubGoal);
+    return this.storedIn<StoredSubGoal>(`goals/${goalId}/goals`);
   }
 
   seedGoal(goal: Partial<StoredGoal> & { id: string; title: string }, docId = goal.id): void {

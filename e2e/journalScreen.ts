@@ -1,12 +1,11 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { Resvg } from '@resvg/resvg-js';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TestServer } from '../server/src/testing';
-import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest } from './accountScreens';
+import { TabScreen } from './tabScreen';
 import { openSwipeRow } from './swipeRows';
 
 const pictures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'pictures');
@@ -35,20 +34,9 @@ export interface StoredJournal {
 }
 
 /** The journal tab and its entry screen as a person uses them, with the server's store beside them. */
-export class JournalScreen {
-  uid = '';
-
-  constructor(
-    readonly page: Page,
-    readonly server: TestServer,
-    readonly accounts: AccountScreens,
-  ) {}
-
-  /** A new account; ends on the journal tab with its list shown. */
-  async signUp(): Promise<void> {
-    await this.accounts.signUpAs();
-    this.uid = (await this.accounts.currentUid()) ?? '';
-    await this.openTab();
+export class JournalScreen extends TabScreen {
+  protected opened(): Promise<void> {
+    return this.openTab();
   }
 
   async openTab(): Promise<void> {
@@ -186,9 +174,7 @@ export class JournalScreen {
   }
 
   stored(): StoredJournal[] {
-    return this.server.ctx.store
-      .query({ collection: `users/${this.uid}/journal` })
-      .map((doc) => doc.data as unknown as StoredJournal);
+    return this.storedIn<StoredJournal>('journal');
   }
 
   storedEntry(text: string): StoredJournal | undefined {

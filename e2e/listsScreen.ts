@@ -1,7 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import type { TestServer } from '../server/src/testing';
-import type { AccountScreens } from './accountScreens';
+import type { Locator } from '@playwright/test';
 import { expect, test as accountsTest } from './accountScreens';
+import { TabScreen } from './tabScreen';
 import { closeSwipeRow, openSwipeRow } from './swipeRows';
 
 export interface StoredList {
@@ -21,20 +20,9 @@ export interface StoredItem {
  * The lists tab and the page of one list as a person uses them, with the store read and seeded on the
  * server beside them. Locators look only at the page on top: the tab stays mounted under a list's page.
  */
-export class ListsScreen {
-  uid = '';
-
-  constructor(
-    readonly page: Page,
-    readonly server: TestServer,
-    readonly accounts: AccountScreens,
-  ) {}
-
-  /** A new account, signed up on the sign-up screen; ends on the lists tab with its lists shown. */
-  async signUp(): Promise<void> {
-    await this.accounts.signUpAs();
-    this.uid = (await this.accounts.currentUid()) ?? '';
-    await this.openTab();
+export class ListsScreen extends TabScreen {
+  protected opened(): Promise<void> {
+    return this.openTab();
   }
 
   async openTab(): Promise<void> {
@@ -176,9 +164,7 @@ export class ListsScreen {
   }
 
   storedLists(): StoredList[] {
-    return this.server.ctx.store
-      .query({ collection: this.listsPath() })
-      .map((doc) => doc.data as unknown as StoredList);
+    return this.storedIn<StoredList>('lists');
   }
 
   storedList(title: string): StoredList | undefined {
@@ -186,9 +172,7 @@ export class ListsScreen {
   }
 
   storedItems(listId: string): StoredItem[] {
-    return this.server.ctx.store
-      .query({ collection: `${this.listsPath()}/${listId}/items` })
-      .map((doc) => doc.data as unknown as StoredItem);
+    return this.storedIn<StoredItem>(`lists/${listId}/items`);
   }
 }
 

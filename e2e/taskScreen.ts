@@ -3,6 +3,7 @@ import type { TestServer } from '../server/src/testing';
 import type { AccountScreens } from './accountScreens';
 import { expect, test as accountsTest, type Credentials } from './accountScreens';
 import { openSwipeRow, swipeRowClosed } from './swipeRows';
+import { TabScreen } from './tabScreen';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -39,17 +40,13 @@ export interface StoredTask {
 }
 
 /** The task tab as a person uses it, with the store read and seeded on the server beside it. */
-export class TaskScreen {
+export class TaskScreen extends TabScreen {
   /** Every forwarding request the page sent, in order. */
   readonly forwardingRequests: Request[] = [];
-  uid = '';
   credentials: Credentials | null = null;
 
-  constructor(
-    readonly page: Page,
-    readonly server: TestServer,
-    readonly accounts: AccountScreens,
-  ) {
+  constructor(page: Page, server: TestServer, accounts: AccountScreens) {
+    super(page, server, accounts);
     page.on('request', (request) => {
       const url = new URL(request.url());
       if (url.pathname === '/api/' && url.searchParams.has('user_id'))
@@ -58,12 +55,13 @@ export class TaskScreen {
   }
 
   /** A new account signed up on the sign-up screen; ends on the task tab with its list shown. */
-  async signUp(): Promise<Credentials> {
-    const credentials = await this.accounts.signUpAs();
-    this.credentials = credentials;
-    this.uid = (await this.accounts.currentUid()) ?? '';
-    await this.listShown();
-    return credentials;
+  override async signUp(): Promise<Credentials> {
+    this.credentials = await super.signUp();
+    return this.credentials;
+  }
+
+  protected opened(): Promise<void> {
+    return this.listShown();
   }
 
   /** The day's list (rows or the empty banner) has replaced the busy indicator. */
@@ -163,9 +161,7 @@ export class TaskScreen {
   }
 
   stored(): StoredTask[] {
-    return this.server.ctx.store
-      .query({ collection: `users/${this.uid}/tasks` })
-      .map((doc) => doc.data as unknown as StoredTask);
+    return this.storedIn<StoredTask>('tasks');
   }
 
   storedTask(text: string): StoredTask | undefined {

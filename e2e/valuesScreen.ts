@@ -1,7 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import type { TestServer } from '../server/src/testing';
-import type { AccountScreens } from './accountScreens';
+import type { Locator } from '@playwright/test';
 import { expect, test as accountsTest } from './accountScreens';
+import { TabScreen } from './tabScreen';
 import { openSwipeRow } from './swipeRows';
 
 export interface StoredValue {
@@ -18,24 +17,13 @@ export function valueRecord(value: string, id?: string): StoredValue {
 }
 
 /** The values tab as a person uses it, with the store read and seeded on the server beside it. */
-export class ValuesScreen {
-  uid = '';
-
-  constructor(
-    readonly page: Page,
-    readonly server: TestServer,
-    readonly accounts: AccountScreens,
-  ) {}
-
+export class ValuesScreen extends TabScreen {
   private get collection(): string {
     return `users/${this.uid}/values/currentvalues/allvalues`;
   }
 
-  /** A new account signed up on the sign-up screen; ends on the values tab with its list shown. */
-  async signUp(): Promise<void> {
-    await this.accounts.signUpAs();
-    this.uid = (await this.accounts.currentUid()) ?? '';
-    await this.open();
+  protected opened(): Promise<void> {
+    return this.open();
   }
 
   async open(): Promise<void> {
