@@ -63,8 +63,8 @@ export async function startServer(
     config,
     db,
     keys,
-    identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now, (sid) =>
-      accounts.sessionLive(sid),
+    identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now, (session) =>
+      accounts.sessionLive(session),
     ),
     accounts,
     sessionEvents: new SessionEvents(),
