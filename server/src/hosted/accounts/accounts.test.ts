@@ -82,7 +82,7 @@ describe('e-mail accounts', () => {
     ).toBe(200);
   });
 
-  it.each([
+  it.each<[string, string, Record<string, string>, number, string]>([
     [
       'an unknown account',
       '/auth/signin',
@@ -125,6 +125,21 @@ describe('e-mail accounts', () => {
       400,
       'ERROR_INVALID_EMAIL',
     ],
+    ...(['/auth/signup', '/auth/signin', '/auth/reset-mail'] as const).flatMap((path) =>
+      [
+        ['a lone surrogate', '\ud83d'],
+        ['three lone surrogates beside a pair', '\udc00x\udc01\ud83d\ude00\ud800'],
+      ].map(([what, odd]): [string, string, Record<string, string>, number, string] => [
+        `an address with ${what} at ${path}`,
+        path,
+        {
+          email: `${odd}@example.com`,
+          ...(path === '/auth/reset-mail' ? {} : { password: 'secret1' }),
+        },
+        400,
+        'ERROR_INVALID_EMAIL',
+      ]),
+    ),
     [
       'a reset mail for an unknown account',
       '/auth/reset-mail',
