@@ -315,7 +315,10 @@ describe('password reset', () => {
 
     const done = await submit(code, 'brandNew1');
     expect(done.status).toBe(200);
-    expect(await done.text()).toContain('Password changed');
+    const changed = await done.text();
+    expect(changed).toContain('Password changed');
+    // The way back to the app, at the address the server is reached at.
+    expect(changed).toContain(`<a class="button" href="${server.url}/">Open Velloa</a>`);
 
     expect(
       (await call(server, '/auth/signin', { email, password: 'secret1' })).body.error?.code,

@@ -72,7 +72,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
           (_request, body, done) =>
             done(null, Object.fromEntries(new URLSearchParams(body as string))),
         );
-        resetRoutes(resetScope, store, ctx.sessionEvents);
+        resetRoutes(resetScope, store, ctx.sessionEvents, () => `${ctx.publicUrl()}/`);
       });
       googleRoutes(scope, { ctx, google, sessions });
     },

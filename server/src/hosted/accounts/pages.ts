@@ -21,8 +21,9 @@ const STYLE = `
   label{display:block;font-size:14px;color:#7E9292;margin:16px 0 4px}
   input{width:100%;padding:12px;border:1px solid #b8dcdb;border-radius:10px;font-size:16px}
   input:focus{outline:none;border:2px solid #50C9C3;padding:11px}
-  button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:10px;background:#208885;color:#fff;
+  button,a.button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:10px;background:#208885;color:#fff;
     font-size:15px;letter-spacing:2px;cursor:pointer}
+  a.button{display:block;text-align:center;text-decoration:none}
   .error{color:#b3261e}
   ol{padding-left:20px;margin:0 0 12px} li{margin-bottom:6px}
 `;

@@ -43,6 +43,8 @@ export function resetRoutes(
   scope: FastifyInstance,
   store: AccountStore,
   sessionEvents: SessionEvents,
+  /** Where the app is reached: the page's way back to it. */
+  appAddress: () => string,
 ): void {
   scope.get('/reset', async (request, reply) => {
     const query = resetQuery.safeParse(request.query);
@@ -76,7 +78,9 @@ export function resetRoutes(
     sessionEvents.ended(ended);
     return sendPage(reply, 200, {
       title: 'Password changed',
-      body: '<p>You can now sign in to Velloa with your new password.</p>',
+      body:
+        '<p>You can now sign in to Velloa with your new password.</p>' +
+        `<a class="button" href="${escapeHtml(appAddress())}">Open Velloa</a>`,
     });
   });
 }
