@@ -58,6 +58,18 @@ export interface ServerConfig {
   /** Picture uploads that may run at once per account and per client address. */
   uploadsPerAccount: number;
   uploadsPerAddress: number;
+  /** Bounds on HTTP connections, so that slow or stalled clients cannot hold the server's. */
+  http: HttpLimits;
+}
+
+export interface HttpLimits {
+  /** Connections open at once from one client address, store sockets included. */
+  connectionsPerAddress: number;
+  /** Time a request's headers may take to arrive, and the whole body of any request but an upload. */
+  bodyTimeoutMs: number;
+  /** Slowest average rate a picture upload may arrive at, measured over `uploadRateWindowMs`. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
 }
 
 export interface StoreLimits {
@@ -180,6 +192,13 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     store: storeLimits(env),
     uploadsPerAccount: positive(env, 'VELLOA_UPLOADS_PER_ACCOUNT', 4),
     uploadsPerAddress: positive(env, 'VELLOA_UPLOADS_PER_ADDRESS', 16),
+    http: {
+      connectionsPerAddress: positive(env, 'VELLOA_HTTP_CONNECTIONS_PER_ADDRESS', 256),
+      // A form or a JSON body is a few kilobytes; a slow phone still gets a 20 MiB picture through.
+      bodyTimeoutMs: 10_000,
+      uploadMinBytesPerSecond: 10 * 1024,
+      uploadRateWindowMs: 30_000,
+    },
   };
 }
 

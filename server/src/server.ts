@@ -14,6 +14,7 @@ import { registerFiles } from './hosted/files/index';
 import { HostedStore } from './hosted/store/HostedStore';
 import { MAX_MESSAGE_BYTES, registerStore, socketErrorHandler } from './hosted/store/index';
 import { allowOrigins } from './cors';
+import { httpServerOptions, limitClients } from './http/index';
 import { loadKeys } from './keys';
 import { createMailer } from './mail/createMailer';
 
@@ -55,7 +56,9 @@ export async function startServer(
     },
     bodyLimit: 256 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
+    ...httpServerOptions(config),
   });
+  limitClients(app, config);
 
   let publicUrl = config.publicUrl?.replace(/\/$/, '') ?? '';
   const accounts = new AccountStore(db, now);

@@ -13,6 +13,7 @@ const BODY_LIMIT = 16 * 1024;
 function clientFault(status: number): string {
   if (status === 413) return 'The request is too large.';
   if (status === 415) return 'The request must be sent as JSON.';
+  if (status === 408) return 'The request took too long to arrive. Please try again.';
   return 'The request is not valid.';
 }
 

@@ -7,6 +7,7 @@ export type FileErrorCode =
   | 'storage/invalid-format'
   | 'storage/object-not-found'
   | 'storage/too-many-requests'
+  | 'storage/retry-limit-exceeded'
   | 'storage/unknown';
 
 /** A refusal; the files module answers it as {"error": {"code", "message"}} with its status. */

@@ -111,6 +111,13 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
           .send({ error: { code: error.code, message: error.message } });
       }
       const status = error.statusCode ?? 500;
+      if (status === 408)
+        return reply.status(408).send({
+          error: {
+            code: 'storage/retry-limit-exceeded',
+            message: 'The picture arrived too slowly. Please try again on a better connection.',
+          },
+        });
       if (status === 415) {
         const refusal = notAnImage();
         return reply.status(415).send({ error: { code: refusal.code, message: refusal.message } });
@@ -119,6 +126,17 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         return reply.status(status).send({
           error: { code: 'storage/invalid-argument', message: 'The request is not valid.' },
         });
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EMFILE' || code === 'ENFILE')
+        return reply
+          .status(503)
+          .header('retry-after', '10')
+          .send({
+            error: {
+              code: 'storage/unknown',
+              message: 'The server is busy right now. Please try again in a moment.',
+            },
+          });
       request.log.error({ err: error }, 'files request failed');
       return reply
         .status(500)
@@ -126,6 +144,8 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
     });
 
     scope.post(OBJECTS_PATH, {
+      // A picture may take minutes on a slow phone, as long as it keeps coming.
+      config: { bodyPace: 'upload' },
       onRequest: async (request) => {
         const header = request.headers.authorization ?? '';
         const token = header.startsWith('Bearer ') ? header.slice(7) : '';
