@@ -51,6 +51,10 @@ export interface ServerConfig {
   firebase: { projectId: string } | null;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
+  /** Bytes of pictures one account may keep in all. */
+  pictureQuotaBytes: number;
+  /** Free disk space below which no upload is taken, in bytes (with a data folder only). */
+  diskFreeFloorBytes: number;
   /** How long the store remembers a write id, in seconds: the longest a device may keep a write unsent. */
   writeIdTtlSeconds: number;
   /** Bounds on the store's sockets, so that no client can starve the others. */
@@ -188,6 +192,8 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
     firebase: firebaseSettings(env),
     uploadMaxBytes: positive(env, 'VELLOA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    pictureQuotaBytes: positive(env, 'VELLOA_PICTURE_QUOTA_BYTES', 1024 * 1024 * 1024),
+    diskFreeFloorBytes: int(env, 'VELLOA_DISK_FREE_FLOOR_BYTES', 512 * 1024 * 1024),
     writeIdTtlSeconds: positive(env, 'VELLOA_WRITE_ID_TTL', 30 * 24 * 3600),
     store: storeLimits(env),
     uploadsPerAccount: positive(env, 'VELLOA_UPLOADS_PER_ACCOUNT', 4),

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { ServerContext } from '../../context';
@@ -6,6 +7,7 @@ import type { Identity } from '../accounts/IdentityTokens';
 import { DiskBlobs, MemoryBlobs, type BlobStore } from './BlobStore';
 import { FileError } from './FileError';
 import { FileObjects } from './FileObjects';
+import { PictureRoom, type Reservation } from './PictureRoom';
 import { IMAGE_CONTENT_TYPES, imageFormat, SIGNATURE_BYTES } from './imageFormat';
 import { checkObjectName } from './objectNames';
 
@@ -63,9 +65,19 @@ const busy = () =>
 /** Picture storage under /files/: signed-in uploads, downloads by unguessable address. */
 export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const objects = new FileObjects(ctx.db);
-  const blobs: BlobStore = ctx.config.dataDir
-    ? new DiskBlobs(path.join(ctx.config.dataDir, 'files'))
-    : new MemoryBlobs();
+  const blobDir = ctx.config.dataDir ? path.join(ctx.config.dataDir, 'files') : null;
+  const blobs: BlobStore = blobDir ? new DiskBlobs(blobDir) : new MemoryBlobs();
+  const room = new PictureRoom(
+    objects,
+    ctx.config.pictureQuotaBytes,
+    ctx.config.diskFreeFloorBytes,
+    blobDir
+      ? () => {
+          const disk = fs.statfsSync(blobDir);
+          return disk.bavail * disk.bsize;
+        }
+      : null,
+  );
   const limit = ctx.config.uploadMaxBytes;
   const uploaders = new WeakMap<FastifyRequest, Identity>();
   // Each upload holds a connection and a file open while it streams in: a few at once is plenty.
@@ -73,7 +85,10 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
   const byAddress = new Running(ctx.config.uploadsPerAddress);
 
   /** Streams a picture into a new blob, checked and counted as it comes. */
-  const receive = async (body: Readable): Promise<{ blob: string; size: number }> => {
+  const receive = async (
+    body: Readable,
+    reservation: Reservation,
+  ): Promise<{ blob: string; size: number }> => {
     const writer = await blobs.create();
     let size = 0;
     let head = Buffer.alloc(0);
@@ -82,6 +97,7 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         const bytes = chunk as Buffer;
         size += bytes.length;
         if (size > limit) throw tooLarge(limit);
+        reservation.add(bytes.length);
         if (head.length < SIGNATURE_BYTES) {
           head = Buffer.concat([head, bytes.subarray(0, SIGNATURE_BYTES - head.length)]);
           if (head.length >= SIGNATURE_BYTES && !imageFormat(head)) throw notAnImage();
@@ -164,12 +180,15 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         const declared = Number(request.headers['content-length']);
         if (declared > limit) throw tooLarge(limit);
         if (byAccount.full(uploader.uid) || byAddress.full(request.ip)) throw busy();
+        const reservation = room.reserve(uploader.uid, declared);
         byAccount.add(uploader.uid, 1);
         byAddress.add(request.ip, 1);
         let received: { blob: string; size: number };
         try {
-          received = await receive(request.body as Readable);
+          received = await receive(request.body as Readable, reservation);
         } finally {
+          // Once stored, the picture counts through its object; until then, through the reservation.
+          reservation.release();
           byAccount.add(uploader.uid, -1);
           byAddress.add(request.ip, -1);
         }
