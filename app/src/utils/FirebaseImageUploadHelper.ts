@@ -1,11 +1,23 @@
-import { OBJECT_EXISTS, type FileStorage } from '../platform/FileStorage';
+import {
+  ACCOUNT_STORAGE_FULL,
+  OBJECT_EXISTS,
+  STORAGE_FULL,
+  type FileStorage,
+} from '../platform/FileStorage';
 import { platform } from '../platform/platformServices';
-import { isServiceError } from '../platform/ServiceError';
+import { isServiceError, type ServiceError } from '../platform/ServiceError';
 import { documentIdFromCurrentDate } from './documentIdFromCurrentDate';
 
 /** One picture as the picker hands it over: an address its bytes can be read from. */
 export interface PickedPicture {
   webPath?: string;
+}
+
+/** Whether an upload failed for want of room: worth telling the user, who can make room or wait. */
+export function isStorageFull(error: unknown): error is ServiceError {
+  return (
+    isServiceError(error) && (error.code === ACCOUNT_STORAGE_FULL || error.code === STORAGE_FULL)
+  );
 }
 
 /** Names taken by other pictures are skipped this many times before the upload counts as failed. */
@@ -35,9 +47,14 @@ export class FirebaseImageUploadHelper {
 
   /**
    * The addresses of the pictures uploaded, in order. Never fails: the first failure is written to the
-   * console and ends the work, and the addresses gathered until then are returned.
+   * console, handed to `onFailure` and ends the work, and the addresses gathered until then are
+   * returned.
    */
-  async postImage(pictures: readonly PickedPicture[], _context?: unknown): Promise<string[]> {
+  async postImage(
+    pictures: readonly PickedPicture[],
+    _context?: unknown,
+    onFailure?: (error: unknown) => void,
+  ): Promise<string[]> {
     const addresses: string[] = [];
     try {
       for (const picture of pictures) {
@@ -48,6 +65,7 @@ export class FirebaseImageUploadHelper {
       console.log(
         `Image upload failed: ${isServiceError(e) ? `${e.code}: ${e.message}` : String(e)}`,
       );
+      onFailure?.(e);
     }
     return addresses;
   }

@@ -4,6 +4,7 @@ import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
 import { GoogleSignInCancelled } from '../AuthBackend';
 import { ServiceError } from '../ServiceError';
+import { PlatformExceptionAlertDialog } from '../../common_widgets/PlatformExceptionAlertDialog';
 import { authError, storageError, storeErrorOf, type AuthOperation } from './firebaseErrors';
 
 const sdk = (code: string, message = `Firebase: Error (${code}).`) =>
@@ -117,6 +118,15 @@ describe('storage errors', () => {
         'storage/unauthorized',
         "User does not have permission to access 'Images/x'.",
       ),
+    );
+  });
+
+  it("shows the bucket's quota running out as the server having no room", () => {
+    const error = storageError(
+      new StorageError(StorageErrorCode.QUOTA_EXCEEDED, "Quota for bucket 'b' exceeded."),
+    );
+    expect(PlatformExceptionAlertDialog.message(error as ServiceError)).toBe(
+      'The server has no room for pictures right now',
     );
   });
 });

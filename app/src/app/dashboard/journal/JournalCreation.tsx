@@ -14,7 +14,8 @@ import { useScreenArgument, useScreenOpening } from '../../../routing/pushScreen
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/NavigationService';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
-import { FirebaseImageUploadHelper } from '../../../utils/FirebaseImageUploadHelper';
+import { FirebaseImageUploadHelper, isStorageFull } from '../../../utils/FirebaseImageUploadHelper';
+import { _showError } from '../../../common_widgets/_showError';
 import { JournalViewModel } from '../../viewmodels/JournalViewModel';
 import { removeFocus } from '../../authentication/removeFocus';
 import { JOURNAL_CREATION, type JournalCreationArgument } from './journalCreationRoute';
@@ -146,8 +147,13 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
       return;
     }
     MessageHelper.showProgressDialog('Uploading Image');
-    const addresses = await uploadHelper.postImage(chosen.slice(0, limit));
+    let failure: unknown = null;
+    const addresses = await uploadHelper.postImage(chosen.slice(0, limit), undefined, (e) => {
+      failure = e;
+    });
     MessageHelper.hideProgressDialog();
+    // No room: the entry can still be saved, without the pictures that did not fit.
+    if (isStorageFull(failure)) _showError(failure);
     // The browser keeps a picked file for as long as its address lives.
     for (const picture of chosen)
       if (picture.webPath?.startsWith('blob:')) URL.revokeObjectURL(picture.webPath);
