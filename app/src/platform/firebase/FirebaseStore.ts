@@ -34,7 +34,7 @@ import {
   type DocumentStore,
   type Transaction,
 } from '../DocumentStore';
-import { randomId } from '../randomId';
+import { timeOrderedId } from '../randomId';
 import { ServiceError, storeError, StoreCode } from '../ServiceError';
 import { storeErrorOf } from './firebaseErrors';
 
@@ -113,10 +113,13 @@ export class FirebaseStore implements DocumentStore {
     private readonly options: FirebaseStoreOptions = {},
   ) {}
 
-  /** The same 20 letters and digits as Firestore's own ids, without opening the store. */
+  /**
+   * 20 letters and digits, as Firestore's own ids, made here rather than by Firestore so that they sort
+   * by creation as in the self-hosted mode; known without opening the store.
+   */
   newDocumentId(collectionPath: string): string {
     segments(collectionPath, 'collection');
-    return randomId(20);
+    return timeOrderedId();
   }
 
   async set(

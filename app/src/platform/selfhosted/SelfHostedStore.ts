@@ -7,7 +7,7 @@ import {
   type Transaction,
 } from '../DocumentStore';
 import type { OfflineSync, SyncState } from '../OfflineSync';
-import { randomId } from '../randomId';
+import { randomId, timeOrderedId } from '../randomId';
 import { storeError, StoreCode, type ServiceError } from '../ServiceError';
 import { DeviceCache, type CacheLimits } from './DeviceCache';
 import { LocalWrites, type PendingWrite } from './LocalWrites';
@@ -187,7 +187,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
   }
 
   newDocumentId(): string {
-    return randomId(20);
+    return timeOrderedId();
   }
 
   set(documentPath: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
