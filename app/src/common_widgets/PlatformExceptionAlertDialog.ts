@@ -1,4 +1,3 @@
-import { ACCOUNT_STORAGE_FULL, STORAGE_FULL } from '../platform/FileStorage';
 import { STORE_ERROR_DOMAIN, type ServiceError } from '../platform/ServiceError';
 import { PlatformAlertDialog } from './PlatformAlertDialog';
 
@@ -9,7 +8,7 @@ const STORE_SERVER_ERROR = 'This operation could not be completed due to a serve
 
 /** The platform alert filled from a service error. */
 export class PlatformExceptionAlertDialog extends PlatformAlertDialog {
-  /** Readable messages for the account codes, and for picture storage that is full. */
+  /** Readable messages for the account codes. */
   static readonly errors: Readonly<Record<string, string>> = {
     ERROR_WEAK_PASSWORD: 'The password must be 8 characters long or more.',
     ERROR_INVALID_CREDENTIAL: 'The email address is badly formatted.',
@@ -20,8 +19,6 @@ export class PlatformExceptionAlertDialog extends PlatformAlertDialog {
     ERROR_TOO_MANY_REQUESTS:
       'We have blocked all requests from this device due to unusual activity. Try again later.',
     ERROR_OPERATION_NOT_ALLOWED: 'This sign in method is not allowed. Please contact support.',
-    [ACCOUNT_STORAGE_FULL]: 'Your picture storage is full',
-    [STORAGE_FULL]: 'The server has no room for pictures right now',
   };
 
   constructor(title: string, exception: ServiceError) {

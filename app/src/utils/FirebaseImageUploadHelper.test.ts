@@ -4,12 +4,10 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import type { FileStorage } from '../platform/FileStorage';
-import type { ServiceError } from '../platform/ServiceError';
 import { SelfHostedFiles } from '../platform/selfhosted/SelfHostedFiles';
-import { PlatformExceptionAlertDialog } from '../common_widgets/PlatformExceptionAlertDialog';
 import {
   FirebaseImageUploadHelper,
-  isStorageFull,
+  noRoomMessage,
   type PickedPicture,
 } from './FirebaseImageUploadHelper';
 
@@ -124,8 +122,7 @@ describe('pictures without room', () => {
       );
       expect(addresses).toHaveLength(kept);
       expect(failures).toHaveLength(1);
-      expect(isStorageFull(failures[0])).toBe(true);
-      expect(PlatformExceptionAlertDialog.message(failures[0] as ServiceError)).toBe(text);
+      expect(noRoomMessage(failures[0])).toBe(text);
     } finally {
       await full.close();
     }

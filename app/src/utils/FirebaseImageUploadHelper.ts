@@ -5,7 +5,7 @@ import {
   type FileStorage,
 } from '../platform/FileStorage';
 import { platform } from '../platform/platformServices';
-import { isServiceError, type ServiceError } from '../platform/ServiceError';
+import { isServiceError } from '../platform/ServiceError';
 import { documentIdFromCurrentDate } from './documentIdFromCurrentDate';
 
 /** One picture as the picker hands it over: an address its bytes can be read from. */
@@ -13,11 +13,17 @@ export interface PickedPicture {
   webPath?: string;
 }
 
-/** Whether an upload failed for want of room: worth telling the user, who can make room or wait. */
-export function isStorageFull(error: unknown): error is ServiceError {
-  return (
-    isServiceError(error) && (error.code === ACCOUNT_STORAGE_FULL || error.code === STORAGE_FULL)
-  );
+const NO_ROOM: Readonly<Record<string, string>> = {
+  [ACCOUNT_STORAGE_FULL]: 'Your picture storage is full',
+  [STORAGE_FULL]: 'The server has no room for pictures right now',
+};
+
+/**
+ * What to tell the user when an upload failed for want of room (they can make room, or wait); null
+ * for any other failure.
+ */
+export function noRoomMessage(error: unknown): string | null {
+  return isServiceError(error) && Object.hasOwn(NO_ROOM, error.code) ? NO_ROOM[error.code] : null;
 }
 
 /** Names taken by other pictures are skipped this many times before the upload counts as failed. */

@@ -4,7 +4,7 @@ import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
 import { GoogleSignInCancelled } from '../AuthBackend';
 import { ServiceError } from '../ServiceError';
-import { PlatformExceptionAlertDialog } from '../../common_widgets/PlatformExceptionAlertDialog';
+import { noRoomMessage } from '../../utils/FirebaseImageUploadHelper';
 import { authError, storageError, storeErrorOf, type AuthOperation } from './firebaseErrors';
 
 const sdk = (code: string, message = `Firebase: Error (${code}).`) =>
@@ -125,8 +125,6 @@ describe('storage errors', () => {
     const error = storageError(
       new StorageError(StorageErrorCode.QUOTA_EXCEEDED, "Quota for bucket 'b' exceeded."),
     );
-    expect(PlatformExceptionAlertDialog.message(error as ServiceError)).toBe(
-      'The server has no room for pictures right now',
-    );
+    expect(noRoomMessage(error)).toBe('The server has no room for pictures right now');
   });
 });

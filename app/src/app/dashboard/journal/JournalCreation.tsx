@@ -14,8 +14,8 @@ import { useScreenArgument, useScreenOpening } from '../../../routing/pushScreen
 import { locator } from '../../../services/locator';
 import { NavigationService } from '../../../services/NavigationService';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
-import { FirebaseImageUploadHelper, isStorageFull } from '../../../utils/FirebaseImageUploadHelper';
-import { _showError } from '../../../common_widgets/_showError';
+import { FirebaseImageUploadHelper, noRoomMessage } from '../../../utils/FirebaseImageUploadHelper';
+import { PlatformAlertDialog } from '../../../common_widgets/PlatformAlertDialog';
 import { JournalViewModel } from '../../viewmodels/JournalViewModel';
 import { removeFocus } from '../../authentication/removeFocus';
 import { JOURNAL_CREATION, type JournalCreationArgument } from './journalCreationRoute';
@@ -153,7 +153,8 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
     });
     MessageHelper.hideProgressDialog();
     // No room: the entry can still be saved, without the pictures that did not fit.
-    if (isStorageFull(failure)) _showError(failure);
+    const noRoom = noRoomMessage(failure);
+    if (noRoom) await new PlatformAlertDialog('Error', noRoom, 'OK').show();
     // The browser keeps a picked file for as long as its address lives.
     for (const picture of chosen)
       if (picture.webPath?.startsWith('blob:')) URL.revokeObjectURL(picture.webPath);
