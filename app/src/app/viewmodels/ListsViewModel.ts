@@ -1,5 +1,5 @@
 import type { LiveSequence } from '../../base/LiveSequence';
-import { UserStoreModel } from '../../base/UserStoreModel';
+import { UserStoreModel, type Undo } from '../../base/UserStoreModel';
 import { ListItem } from '../../model/ListItem';
 import { TodoList } from '../../model/TodoList';
 import type { User } from '../../model/User';
@@ -73,10 +73,12 @@ export class ListsViewModel extends UserStoreModel {
     });
   }
 
-  /** Deletes the list document only; its items stay under its path. */
-  deleteList(list: TodoList): Promise<void> {
-    return this.writeForUser(async (user) => {
-      await this._firestoreService.deleteData({ path: listPath(user, list.id) });
+  /** Deletes the list document only; its items stay under its path. The result takes it back. */
+  deleteList(list: TodoList): Promise<Undo> {
+    return this.deleteUndoably({
+      record: list,
+      fields: () => list.toMap(),
+      path: (user) => listPath(user, list.id),
     });
   }
 
@@ -106,11 +108,16 @@ export class ListsViewModel extends UserStoreModel {
     });
   }
 
-  /** Deletes the item; once deleted, `totalItems` goes down by one (screens delete unticked items only). */
-  deleteItem(listId: string, item: ListItem): Promise<void> {
-    return this.writeForUser(async (user) => {
-      await this._firestoreService.deleteData({ path: itemPath(user, listId, item) });
-      await this.count(user, listId, 'totalItems', -1);
+  /**
+   * Deletes the item; once deleted, `totalItems` goes down by one (screens delete unticked items only).
+   * The result takes both back.
+   */
+  deleteItem(listId: string, item: ListItem): Promise<Undo> {
+    return this.deleteUndoably({
+      record: item,
+      fields: () => ({ ...item.toJson(), id: item.id ?? null }),
+      path: (user) => itemPath(user, listId, item),
+      count: (user, step) => this.count(user, listId, 'totalItems', step),
     });
   }
 

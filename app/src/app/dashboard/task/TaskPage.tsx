@@ -7,6 +7,7 @@ import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
+import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
 import { Task, type TaskFields } from '../../../model/Task';
@@ -179,13 +180,7 @@ export function TaskPage() {
     }
   };
 
-  const _deleteTask = async (task: Task) => {
-    try {
-      await model.deleteTask(task);
-    } catch (e) {
-      _showError(e);
-    }
-  };
+  const _deleteTask = (task: Task) => deleteWithUndo(() => model.deleteTask(task));
 
   const _selectDateForUpdate = async (task: Task) => {
     const picked = await pickDate(parseDayText(task.taskDate) ?? new Date());

@@ -1,0 +1,159 @@
+import { mergeTests, type Locator, type Page } from '@playwright/test';
+import { test as goalsTest } from '../goalsScreen';
+import { test as journalTest, journalDay } from '../journalScreen';
+import { test as listsTest } from '../listsScreen';
+import { dayText, expect, test as tasksTest } from '../taskScreen';
+
+const test = mergeTests(tasksTest, journalTest, goalsTest, listsTest);
+
+/** The "Deleted" message of the latest delete. */
+function deletedToast(page: Page): Locator {
+  return page.locator('ion-toast').filter({ hasText: 'Deleted' });
+}
+
+async function undo(page: Page): Promise<void> {
+  const toast = deletedToast(page);
+  await expect(toast).toBeVisible();
+  await toast.getByRole('button', { name: 'Undo' }).click();
+  await expect(toast).toHaveCount(0);
+}
+
+/** Fields every record of the tab has, and one it does not know, which must come back as well. */
+const extra = { addedElsewhere: 'kept' };
+
+test('a task deleted by swiping comes back with Undo, as it was; without Undo it stays gone', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  const today = dayText(new Date());
+  const fields = {
+    taskId: '2020-02-05T10:00:00.001',
+    taskDescription: 'Call the plumber',
+    taskDate: today,
+    taskPriority: 1,
+    taskStatus: 2,
+    ...extra,
+  };
+  tasks.seed(fields);
+  tasks.seed({ ...fields, taskId: '2020-02-05T10:00:00.002', taskDescription: 'Gone for good' });
+
+  await tasks.openRow('Call the plumber', 'end');
+  await tasks.action('Call the plumber', 'Delete').click();
+  await expect(tasks.row('Call the plumber')).toHaveCount(0);
+  await expect.poll(() => tasks.storedTask('Call the plumber')).toBeUndefined();
+  await undo(page);
+  await expect(tasks.row('Call the plumber')).toBeVisible();
+  await expect.poll(() => tasks.storedTask('Call the plumber')).toEqual(fields);
+
+  await tasks.openRow('Gone for good', 'end');
+  await tasks.action('Gone for good', 'Delete').click();
+  await expect(deletedToast(page)).toBeVisible();
+  await expect(deletedToast(page)).toHaveCount(0, { timeout: 8000 });
+  await expect(tasks.row('Gone for good')).toHaveCount(0);
+  expect(tasks.storedTask('Gone for good')).toBeUndefined();
+});
+
+test('a journal entry comes back with Undo, pictures and all', async ({ journal, page }) => {
+  await journal.signUp();
+  const fields = {
+    journalId: '2020-03-15T08:00:00.000',
+    time: '8:00 AM',
+    description: 'By the lake',
+    journalDate: journalDay(new Date()),
+    imageUrl: [await journal.uploaded('lake')],
+    ...extra,
+  };
+  journal.seed(fields);
+  await journal.openRow('By the lake', 'end');
+  await journal.action('By the lake', 'Delete').click();
+  await expect(journal.row('By the lake')).toHaveCount(0);
+  await undo(page);
+  await expect(journal.row('By the lake').getByRole('img', { name: 'Has pictures' })).toBeVisible();
+  await expect.poll(() => journal.storedEntry('By the lake')).toEqual(fields);
+});
+
+test('a goal and a sub-goal come back with Undo, and the count with the sub-goal', async ({
+  goals,
+  page,
+}) => {
+  await goals.signUp();
+  goals.seedGoal({ id: 'g', title: 'Get fit', totalItems: 2, remainingItems: 0, ...extra });
+  goals.seedGoal({ id: 'h', title: 'Read more', totalItems: 0 });
+  goals.seedSubGoal('g', {
+    id: 'a',
+    description: 'Run 5 km',
+    status: 1,
+    priority: 0,
+    createdAt: '05-02-2020',
+  });
+  goals.seedSubGoal('g', {
+    id: 'b',
+    description: 'Swim 1 km',
+    status: 2,
+    priority: 1,
+    createdAt: '05-02-2020',
+  });
+
+  const read = goals.row('Read more');
+  await goals.openRow(read, 'end');
+  await goals.action(read, 'Delete').click();
+  await expect(read).toHaveCount(0);
+  await undo(page);
+  await expect(read).toBeVisible();
+  await expect.poll(() => goals.goal('Read more')).toMatchObject({ id: 'h', totalItems: 0 });
+
+  await goals.openDetail('Get fit');
+  const swim = goals.subGoalRow('Swim 1 km');
+  await goals.openRow(swim, 'end');
+  await goals.action(swim, 'Delete').click();
+  await expect(swim).toHaveCount(0);
+  await expect.poll(() => goals.goal('Get fit')?.totalItems).toBe(1);
+  await undo(page);
+  await expect(swim).toBeVisible();
+  await expect
+    .poll(() => goals.goal('Get fit'))
+    .toEqual({
+      id: 'g',
+      title: 'Get fit',
+      goalStatus: 1,
+      goalType: 0,
+      totalItems: 2,
+      remainingItems: 0,
+      ...extra,
+    });
+  expect(goals.subGoals('g').map((s) => s.description)).toEqual(['Run 5 km', 'Swim 1 km']);
+});
+
+test('a list and a checklist item come back with Undo, and the count with the item', async ({
+  lists,
+  page,
+}) => {
+  await lists.signUp();
+  lists.seedList({ id: 'home', title: 'Home', totalItems: 2, remainingItems: 0 });
+  lists.seedList({ id: 'work', title: 'Work', totalItems: 0, remainingItems: 0 });
+  lists.seedItem('home', { id: 'a', description: 'Water the plants', status: 0 });
+  lists.seedItem('home', { id: 'b', description: 'Take out the bins', status: 0 });
+
+  await lists.openRow(lists.row('Work'), 'end');
+  await lists.action(lists.row('Work'), 'Delete').click();
+  await expect(lists.row('Work')).toHaveCount(0);
+  await undo(page);
+  await expect(lists.row('Work')).toBeVisible();
+
+  await lists.openList('Home');
+  const bins = lists.item('Take out the bins');
+  await lists.openRow(bins, 'end');
+  await lists.action(bins, 'Delete').click();
+  await expect(bins).toHaveCount(0);
+  await expect.poll(() => lists.storedList('Home')?.totalItems).toBe(1);
+  await undo(page);
+  await expect(bins).toBeVisible();
+  await expect.poll(() => lists.storedList('Home')?.totalItems).toBe(2);
+  expect(lists.storedItems('home')).toEqual([
+    { id: 'a', description: 'Water the plants', status: 0 },
+    { id: 'b', description: 'Take out the bins', status: 0 },
+  ]);
+  await lists.back();
+  await expect(lists.pill('Home')).toHaveText('0/2');
+});
