@@ -1,6 +1,7 @@
 import {
   useEffect,
   useRef,
+  type MutableRefObject,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -26,6 +27,8 @@ export interface CalendarStripProps {
   addSwipeGesture?: boolean;
   /** The moment the strip opens on; the clock when not given. */
   now?: Date;
+  /** Given a way to select a day from outside the strip (its week comes into view). */
+  showDayRef?: MutableRefObject<((date: Date) => void) | null>;
 }
 
 const LONG_DATE = new Intl.DateTimeFormat('en-GB', {
@@ -69,7 +72,12 @@ function DateTileView({ tile, onTap }: { tile: DateTile; onTap: (date: Date) => 
 }
 
 /** A month label over one week of day tiles, Monday to Sunday, with week arrows. */
-export function CalendarStrip({ onDateSelected, containerDecoration, now }: CalendarStripProps) {
+export function CalendarStrip({
+  onDateSelected,
+  containerDecoration,
+  now,
+  showDayRef,
+}: CalendarStripProps) {
   const [state] = useState(() => new CalendarStripState(onDateSelected, now));
   useSyncExternalStore(
     state.subscribe,
@@ -79,6 +87,13 @@ export function CalendarStrip({ onDateSelected, containerDecoration, now }: Cale
   useEffect(() => {
     state.onDateSelected = onDateSelected;
   }, [state, onDateSelected]);
+  useEffect(() => {
+    if (!showDayRef) return;
+    showDayRef.current = (date) => state.showDay(date);
+    return () => {
+      showDayRef.current = null;
+    };
+  }, [state, showDayRef]);
 
   const dragStartX = useRef<number | null>(null);
   const onPointerDown = (event: PointerEvent) => {

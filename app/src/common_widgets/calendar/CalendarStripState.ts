@@ -140,6 +140,13 @@ export class CalendarStripState {
     this.rebuild();
   }
 
+  /** Selects the day of `date` as a tap on its tile would, showing its week first. */
+  showDay(date: Date): void {
+    const day = addDays(date, 0, this.currentDate);
+    this.rowStartingDate = this.addDays(day, -(weekday(day) - 1));
+    this.onDateTap(day);
+  }
+
   /** Swiping the strip has no effect in this app. */
   onStripDrag(_details: StripDragDetails): void {}
 

@@ -1,11 +1,16 @@
-import { useCallback, useMemo, useRef, type ReactNode } from 'react';
+import { useCallback, useMemo, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { CalendarStrip } from './CalendarStrip';
 
 /**
  * The week strip at the top of a tab, built once: it keeps its own state, which the page's rebuilds
- * (busy flag, deliveries) leave alone. Each tapped day goes to the latest `onSelect` given.
+ * (busy flag, deliveries) leave alone. Each tapped day goes to the latest `onSelect` given;
+ * `showDayRef` is given a way to select a day from the page.
  */
-export function useTabStrip(onSelect: (date: Date) => void, now?: Date): ReactNode {
+export function useTabStrip(
+  onSelect: (date: Date) => void,
+  now?: Date,
+  showDayRef?: MutableRefObject<((date: Date) => void) | null>,
+): ReactNode {
   const latest = useRef(onSelect);
   latest.current = onSelect;
   const select = useCallback((date: Date) => {
@@ -20,8 +25,9 @@ export function useTabStrip(onSelect: (date: Date) => void, now?: Date): ReactNo
         iconColor="#208885"
         addSwipeGesture={false}
         now={now}
+        showDayRef={showDayRef}
       />
     ),
-    [select, now],
+    [select, now, showDayRef],
   );
 }

@@ -11,7 +11,12 @@ import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
 import { Task, type TaskFields } from '../../../model/Task';
-import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
+import {
+  formatDayNumber,
+  formatDayText,
+  formatShortDay,
+  parseDayText,
+} from '../../../utils/dayText';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
@@ -104,7 +109,9 @@ export function TaskPage() {
     };
   }, [start, currentDate3]);
 
-  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), createdAt);
+  // Filled by the strip: selects a day on it, as a tap on its tile would.
+  const showDay = useRef<((date: Date) => void) | null>(null);
+  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), createdAt, showDay);
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
@@ -135,21 +142,34 @@ export function TaskPage() {
     console.log('DONE');
   };
 
+  /** A task filed on a day that is not shown would vanish without a word: say where it went. */
+  const offerToShow = async (day: Date, taskId: string) => {
+    const { showActionToast } = await import('../../../common_widgets/showToast');
+    if (!(await showActionToast(`Added to ${formatShortDay(day)}`, 'Show'))) return;
+    reveal(taskId);
+    showDay.current?.(day);
+  };
+
   const _createTask = async () => {
+    const day = sheetDate;
+    const taskId = documentIdFromCurrentDate();
     const task = new Task({
-      taskId: documentIdFromCurrentDate(),
+      taskId,
       taskDescription: addInput.text.trim(),
-      taskDate: formatDayText(sheetDate),
+      taskDate: formatDayText(day),
       taskPriority: pickedPriority.current.code,
       taskStatus: newTaskStatus.code,
     });
     addInput.clear();
-    if (task.taskDate === shownDate && task.taskId) reveal(task.taskId);
+    const elsewhere = task.taskDate !== shownDate;
+    if (!elsewhere) reveal(taskId);
     try {
       await model.addTask(task);
     } catch (e) {
       _showError(e);
+      return;
     }
+    if (elsewhere) void offerToShow(day, taskId);
   };
 
   const addFromSheet = (close: boolean) => {
