@@ -49,7 +49,12 @@ export class FileObjects {
          created_at INTEGER NOT NULL
        )`,
     );
-    migrate(db, 'files:2', 'CREATE INDEX file_objects_owner ON file_objects (owner_uid, size)');
+    // The quota sums an account's pictures at every upload.
+    migrate(
+      db,
+      'files:owner',
+      'CREATE INDEX IF NOT EXISTS file_objects_owner ON file_objects (owner_uid)',
+    );
   }
 
   /** Bytes of all the pictures the account has stored. */
