@@ -2,6 +2,7 @@ import { mergeTests, type Locator, type Page } from '@playwright/test';
 import { test as goalsTest } from '../goalsScreen';
 import { test as journalTest, journalDay } from '../journalScreen';
 import { test as listsTest } from '../listsScreen';
+import { openSwipeRow } from '../swipeRows';
 import { dayText, expect, test as tasksTest } from '../taskScreen';
 
 const test = mergeTests(tasksTest, journalTest, goalsTest, listsTest);
@@ -11,11 +12,22 @@ function deletedToast(page: Page): Locator {
   return page.locator('ion-toast').filter({ hasText: 'Deleted' });
 }
 
-async function undo(page: Page): Promise<void> {
+/** Deletes a row with its swipe action. */
+async function swipeDelete(row: Locator): Promise<void> {
+  await openSwipeRow(row, 'end');
+  await row.locator('ion-item-option', { hasText: 'Delete' }).click();
+  await expect(row).toHaveCount(0);
+}
+
+/** Deletes a row by swiping, checks `whileGone`, then takes the delete back and sees the row again. */
+async function deleteAndUndo(page: Page, row: Locator, whileGone?: () => Promise<void>) {
+  await swipeDelete(row);
+  await whileGone?.();
   const toast = deletedToast(page);
   await expect(toast).toBeVisible();
   await toast.getByRole('button', { name: 'Undo' }).click();
   await expect(toast).toHaveCount(0);
+  await expect(row).toBeVisible();
 }
 
 /** Fields every record of the tab has, and one it does not know, which must come back as well. */
@@ -38,19 +50,14 @@ test('a task deleted by swiping comes back with Undo, as it was; without Undo it
   tasks.seed(fields);
   tasks.seed({ ...fields, taskId: '2020-02-05T10:00:00.002', taskDescription: 'Gone for good' });
 
-  await tasks.openRow('Call the plumber', 'end');
-  await tasks.action('Call the plumber', 'Delete').click();
-  await expect(tasks.row('Call the plumber')).toHaveCount(0);
-  await expect.poll(() => tasks.storedTask('Call the plumber')).toBeUndefined();
-  await undo(page);
-  await expect(tasks.row('Call the plumber')).toBeVisible();
+  await deleteAndUndo(page, tasks.row('Call the plumber'), () =>
+    expect.poll(() => tasks.storedTask('Call the plumber')).toBeUndefined(),
+  );
   await expect.poll(() => tasks.storedTask('Call the plumber')).toEqual(fields);
 
-  await tasks.openRow('Gone for good', 'end');
-  await tasks.action('Gone for good', 'Delete').click();
+  await swipeDelete(tasks.row('Gone for good'));
   await expect(deletedToast(page)).toBeVisible();
   await expect(deletedToast(page)).toHaveCount(0, { timeout: 8000 });
-  await expect(tasks.row('Gone for good')).toHaveCount(0);
   expect(tasks.storedTask('Gone for good')).toBeUndefined();
 });
 
@@ -65,10 +72,7 @@ test('a journal entry comes back with Undo, pictures and all', async ({ journal,
     ...extra,
   };
   journal.seed(fields);
-  await journal.openRow('By the lake', 'end');
-  await journal.action('By the lake', 'Delete').click();
-  await expect(journal.row('By the lake')).toHaveCount(0);
-  await undo(page);
+  await deleteAndUndo(page, journal.row('By the lake'));
   await expect(journal.row('By the lake').getByRole('img', { name: 'Has pictures' })).toBeVisible();
   await expect.poll(() => journal.storedEntry('By the lake')).toEqual(fields);
 });
@@ -95,22 +99,13 @@ test('a goal and a sub-goal come back with Undo, and the count with the sub-goal
     createdAt: '05-02-2020',
   });
 
-  const read = goals.row('Read more');
-  await goals.openRow(read, 'end');
-  await goals.action(read, 'Delete').click();
-  await expect(read).toHaveCount(0);
-  await undo(page);
-  await expect(read).toBeVisible();
+  await deleteAndUndo(page, goals.row('Read more'));
   await expect.poll(() => goals.goal('Read more')).toMatchObject({ id: 'h', totalItems: 0 });
 
   await goals.openDetail('Get fit');
-  const swim = goals.subGoalRow('Swim 1 km');
-  await goals.openRow(swim, 'end');
-  await goals.action(swim, 'Delete').click();
-  await expect(swim).toHaveCount(0);
-  await expect.poll(() => goals.goal('Get fit')?.totalItems).toBe(1);
-  await undo(page);
-  await expect(swim).toBeVisible();
+  await deleteAndUndo(page, goals.subGoalRow('Swim 1 km'), () =>
+    expect.poll(() => goals.goal('Get fit')?.totalItems).toBe(1),
+  );
   await expect
     .poll(() => goals.goal('Get fit'))
     .toEqual({
@@ -135,20 +130,12 @@ test('a list and a checklist item come back with Undo, and the count with the it
   lists.seedItem('home', { id: 'a', description: 'Water the plants', status: 0 });
   lists.seedItem('home', { id: 'b', description: 'Take out the bins', status: 0 });
 
-  await lists.openRow(lists.row('Work'), 'end');
-  await lists.action(lists.row('Work'), 'Delete').click();
-  await expect(lists.row('Work')).toHaveCount(0);
-  await undo(page);
-  await expect(lists.row('Work')).toBeVisible();
+  await deleteAndUndo(page, lists.row('Work'));
 
   await lists.openList('Home');
-  const bins = lists.item('Take out the bins');
-  await lists.openRow(bins, 'end');
-  await lists.action(bins, 'Delete').click();
-  await expect(bins).toHaveCount(0);
-  await expect.poll(() => lists.storedList('Home')?.totalItems).toBe(1);
-  await undo(page);
-  await expect(bins).toBeVisible();
+  await deleteAndUndo(page, lists.item('Take out the bins'), () =>
+    expect.poll(() => lists.storedList('Home')?.totalItems).toBe(1),
+  );
   await expect.poll(() => lists.storedList('Home')?.totalItems).toBe(2);
   expect(lists.storedItems('home')).toEqual([
     { id: 'a', description: 'Water the plants', status: 0 },

@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer, root } from '../../scripts/lib.mjs';
+import { buildEntry, listening, root, serverEnv } from '../../bench/serverProcess';
 import { ProtocolClient } from './ProtocolClient';
 
 // Room for what the server opens itself (about 35 files) and a few dozen connections, no more.
@@ -57,26 +57,13 @@ describe('a server out of file handles', () => {
   let url = '';
 
   beforeAll(async () => {
-    const main = buildServer('server/src/main.ts', 'server/dist/handles/main.js');
+    const main = buildEntry('server/src/main.ts', 'server/dist/handles/main.js');
     child = spawn('prlimit', [`--nofile=${OPEN_FILES}`, process.execPath, main], {
       cwd: root,
-      env: {
-        ...process.env,
-        VELLOA_DATA_DIR: dataDir,
-        VELLOA_PORT: '0',
-        VELLOA_APP_DIR: path.join(dataDir, 'no-app'),
-        VELLOA_LOG_LEVEL: 'silent',
-      },
+      env: serverEnv(dataDir, path.join(dataDir, 'no-app')),
       stdio: ['ignore', 'pipe', 'inherit'],
     });
-    url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        const m = /open (http:\/\/[^/\s]+)\//.exec((out += String(chunk)));
-        if (m) resolve(m[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
-    });
+    url = await listening(child);
   }, 60_000);
 
   afterAll(async () => {
