@@ -11,6 +11,7 @@ import { AccountStore } from './hosted/accounts/AccountStore';
 import { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import { SessionEvents } from './hosted/accounts/SessionEvents';
 import { registerFiles } from './hosted/files/index';
+import { PictureFiles } from './hosted/files/PictureFiles';
 import { HostedStore } from './hosted/store/HostedStore';
 import { MAX_MESSAGE_BYTES, registerStore, socketErrorHandler } from './hosted/store/index';
 import { allowOrigins } from './cors';
@@ -70,6 +71,7 @@ export async function startServer(
     sessionEvents: new SessionEvents(),
     mailer: createMailer(config),
     store: new HostedStore(db, { now, log: app.log, writeIdTtlSeconds: config.writeIdTtlSeconds }),
+    pictures: new PictureFiles(db, config.dataDir),
     log: app.log,
     publicUrl: () => publicUrl,
     now,
