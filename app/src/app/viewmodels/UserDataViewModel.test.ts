@@ -294,7 +294,7 @@ describe('export offline', () => {
               stop();
               resolve();
             },
-            resolve,
+            () => resolve(),
           );
         });
       await own.close();
