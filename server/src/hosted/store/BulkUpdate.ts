@@ -72,7 +72,12 @@ export class BulkUpdate {
       );
       this.rowTest = rowTest;
       try {
-        if (!wanted) return statement.run(...params).changes;
+        if (!wanted) {
+          const count = statement.run(...params).changes;
+          // Nobody keeps its documents, but kept reads of the collection must still be dropped.
+          if (count > 0) changes.collection(collection);
+          return count;
+        }
         const rows = statement.all(...params);
         for (const row of rows) changes.document(collection, row.id, row.data);
         return rows.length;
