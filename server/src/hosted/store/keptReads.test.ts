@@ -8,12 +8,12 @@ const tasks = 'users/u/tasks';
 const YESTERDAY = '18-12-2026';
 const TODAY = '19-12-2026';
 
-/** The task, and enough others that reading the collection takes more than one step. */
-function seeded(): HostedStore {
+/** The task, and `others` more. */
+function seeded(others: number): HostedStore {
   const store = new HostedStore(openDatabase(null));
   store.transaction((tx) => {
     tx.set(`${tasks}/t`, { taskDate: YESTERDAY, taskStatus: 2 });
-    for (let i = 0; i < ROWS_PER_STEP + 200; i++)
+    for (let i = 0; i < others; i++)
       tx.set(`${tasks}/x${String(i).padStart(5, '0')}`, { taskDate: '01-01-2026', taskStatus: 0 });
   });
   return store;
@@ -93,10 +93,12 @@ const writePaths: [string, (store: HostedStore) => Promise<unknown>, string | nu
   ],
 ];
 
-// Each keeps a result of the tasks from before the write and tells what it shows after it.
-const keptReads: [string, (store: HostedStore) => Promise<() => Promise<unknown>>][] = [
+// Each keeps a result of the tasks from before the write and tells what it shows after it, over a
+// collection of the task and that many others.
+const keptReads: [string, number, (store: HostedStore) => Promise<() => Promise<unknown>>][] = [
   [
     'a finished one-time read kept for the same read asked again',
+    10,
     async (store) => {
       await readOnce(store);
       return async () => dateIn(await readOnce(store));
@@ -104,6 +106,8 @@ const keptReads: [string, (store: HostedStore) => Promise<() => Promise<unknown>
   ],
   [
     'a one-time read still being read',
+    // Steps of reading share a turn for a few milliseconds: this many take several turns.
+    ROWS_PER_STEP * 30,
     async (store) => {
       let finished = false;
       const reading = readOnce(store).finally(() => (finished = true));
@@ -115,6 +119,7 @@ const keptReads: [string, (store: HostedStore) => Promise<() => Promise<unknown>
   ],
   [
     'a listener, and a read of its query',
+    10,
     async (store) => {
       const seen: ResultVersion[] = [];
       const ready = new Promise<void>((resolve) =>
@@ -135,8 +140,8 @@ const keptReads: [string, (store: HostedStore) => Promise<() => Promise<unknown>
 
 describe('every path that changes documents reaches every result kept from before', () => {
   for (const [path, write, expected] of writePaths)
-    it.each(keptReads)(`${path}: %s`, async (_reader, keep) => {
-      const store = seeded();
+    it.each(keptReads)(`${path}: %s`, async (_reader, others, keep) => {
+      const store = seeded(others);
       const shown = await keep(store);
       await write(store);
       const after = await shown();
@@ -145,7 +150,7 @@ describe('every path that changes documents reaches every result kept from befor
     });
 
   it('refuses, inside the commit, a change reported without the documents someone needs', () => {
-    const store = seeded();
+    const store = seeded(10);
     const stop = store.listen({ collection: tasks }, () => {});
     expect(() =>
       store.changeInBulk((db, changes) => {
