@@ -17,7 +17,7 @@ const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 /**
  * Deletes an account and everything it holds. The account, its sessions and a note of the deletion go
  * in one transaction, so the address is free and every device signed out at once; the documents
- * (through the store, so open listeners hear of it), remembered write ids and pictures follow in short
+ * (through the store's commits, so open listeners and kept reads hear of it), remembered write ids and pictures follow in short
  * steps. A deletion cut short by a stop of the server is finished at the next start.
  */
 export class AccountDeletion {
@@ -62,14 +62,24 @@ export class AccountDeletion {
 
   private async removeData(uid: string): Promise<void> {
     const { store, pictures, db } = this.ctx;
-    for (;;) {
-      const paths = store.pathsUnder(`users/${uid}`, DOCUMENT_STEP);
-      if (paths.length === 0) break;
-      store.transaction((tx) => {
-        for (const path of paths) tx.delete(path);
+    // users/{uid} and every collection below it, which all sort between "users/{uid}/" and
+    // "users/{uid}0" ("0" follows "/").
+    const step = () =>
+      store.changeInBulk((sql, changes) => {
+        const rows = sql
+          .prepare<[string, string, string, number], { collection: string; id: string }>(
+            `DELETE FROM store_documents WHERE rowid IN (
+               SELECT rowid FROM store_documents WHERE collection = 'users' AND id = ?
+               UNION ALL
+               SELECT rowid FROM store_documents WHERE collection >= ? AND collection < ?
+               LIMIT ?)
+             RETURNING collection, id`,
+          )
+          .all(uid, `users/${uid}/`, `users/${uid}0`, DOCUMENT_STEP);
+        for (const row of rows) changes.document(row.collection, row.id, null);
+        return rows.length;
       });
-      await nextTurn();
-    }
+    while (step() > 0) await nextTurn();
     while (store.forgetWriteIds(uid, WRITE_ID_STEP) > 0) await nextTurn();
     await pictures.removeOwnedBy(uid);
     db.prepare('DELETE FROM account_deletions WHERE uid = ?').run(uid);

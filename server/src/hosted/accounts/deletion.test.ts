@@ -114,6 +114,11 @@ describe('account deletion', () => {
     const listening = device.next((m) => m.type === 'snapshot');
     device.sendRaw(JSON.stringify({ op: 'listen', req: 99, path: `users/${uid}/tasks` }));
     await listening;
+    // Live results on the server hear of the deletion like of any other commit.
+    const seen: number[] = [];
+    const stop = server.ctx.store.listen({ collection: `users/${uid}/tasks` }, (docs) =>
+      seen.push(docs.length),
+    );
     const blobsBefore = blobCount(dataDir);
 
     const wrong = await post(server, '/auth/delete', { password: 'secret2' }, up.idToken);
@@ -129,6 +134,8 @@ describe('account deletion', () => {
     expect(deleted).toEqual({ status: 200, body: {} });
 
     expect((await device.closed).code).toBe(4401);
+    expect(seen.at(-1)).toBe(0);
+    stop();
     const renewed = await post(server, '/auth/refresh', { refreshToken: second.refreshToken });
     expect(renewed).toMatchObject({
       status: 401,

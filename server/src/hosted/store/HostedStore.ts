@@ -194,25 +194,6 @@ export class HostedStore {
     return this.listeners.watch(checked, listener, onError, limits.maxChars);
   }
 
-  /**
-   * Paths of up to `limit` stored documents at `path` or anywhere below it (every collection
-   * under it, however deep), for server modules that remove a whole subtree through `transaction`.
-   */
-  pathsUnder(path: string, limit: number): string[] {
-    this.flush();
-    const { collection, id } = documentPath(path);
-    // Every collection under it sorts between "<path>/" and "<path>0" ("0" follows "/").
-    const rows = this.db
-      .prepare<[string, string, string, string, number], { collection: string; id: string }>(
-        `SELECT collection, id FROM store_documents WHERE collection = ? AND id = ?
-         UNION ALL
-         SELECT collection, id FROM store_documents WHERE collection >= ? AND collection < ?
-         LIMIT ?`,
-      )
-      .all(collection, id, `${path}/`, `${path}0`, limit);
-    return rows.map((r) => `${r.collection}/${r.id}`);
-  }
-
   /** Forgets up to `limit` remembered write ids of `owner`; returns how many. */
   forgetWriteIds(owner: string, limit: number): number {
     return this.db
