@@ -29,6 +29,12 @@ export interface CollectionQuery {
   orderBy?: { field: string; direction: 'asc' | 'desc' };
 }
 
+/** How far a delivered result is known to be current. */
+export interface ListenMeta {
+  /** From the device (its cache, its waiting writes, or the last result while offline), not yet confirmed by the store. */
+  fromCache: boolean;
+}
+
 export interface Transaction {
   /**
    * Sets the given fields of an existing document; all updates commit together when the function ends.
@@ -56,12 +62,14 @@ export interface DocumentStore {
   delete(documentPath: string): Promise<void>;
   /**
    * Delivers the whole result at once and after every change until the returned unsubscribe is called.
-   * A refusal goes to `onError` and ends the listener. "Code 14" there means no first result came in
-   * time; the listener keeps waiting and delivers once the store answers.
+   * A refusal goes to `onError` and ends the listener. While the store cannot be reached, a query the
+   * device has no result for delivers what the device has (its waiting writes that match, else an
+   * empty list) marked `fromCache`, and the store's answer replaces it once the store is back: an
+   * unreachable store is never an error here.
    */
   listen(
     query: CollectionQuery,
-    onNext: (docs: DocumentSnapshot[]) => void,
+    onNext: (docs: DocumentSnapshot[], meta: ListenMeta) => void,
     onError: (error: ServiceError) => void,
   ): () => void;
   /** One-time read of every document of a collection, in id order. */

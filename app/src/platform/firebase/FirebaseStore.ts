@@ -32,6 +32,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type ListenMeta,
   type Transaction,
 } from '../DocumentStore';
 import { randomId } from '../randomId';
@@ -136,7 +137,7 @@ export class FirebaseStore implements DocumentStore {
 
   listen(
     q: CollectionQuery,
-    onNext: (docs: DocumentSnapshot[]) => void,
+    onNext: (docs: DocumentSnapshot[], meta: ListenMeta) => void,
     onError: (error: ServiceError) => void,
   ): () => void {
     let stop: (() => void) | null = null;
@@ -147,7 +148,7 @@ export class FirebaseStore implements DocumentStore {
         try {
           stop = onSnapshot(
             this.query(db, q),
-            (result) => onNext(snapshots(result)),
+            (result) => onNext(snapshots(result), { fromCache: result.metadata.fromCache }),
             (e) => onError(asServiceError(e)),
           );
         } catch (e) {

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openDB } from 'idb';
@@ -7,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { Deliveries } from '../../../test/Deliveries';
-import { increment, type DocumentSnapshot } from '../DocumentStore';
+import { increment, type CollectionQuery, type DocumentSnapshot } from '../DocumentStore';
 import type { SyncState } from '../OfflineSync';
 import type { ServiceError } from '../ServiceError';
 import { DeviceCache } from './DeviceCache';
@@ -76,10 +77,19 @@ function storeOn(
   return store;
 }
 
-function watch(store: SelfHostedStore, collection: string) {
+function watch(store: SelfHostedStore, collection: string, where?: CollectionQuery['where']) {
   const seen = new Deliveries<DocumentSnapshot[]>();
-  const stop = store.listen({ path: collection }, seen.next, seen.error);
-  return { seen, stop };
+  /** Whether each delivery came from the device rather than the server. */
+  const fromCache: boolean[] = [];
+  const stop = store.listen(
+    { path: collection, where },
+    (docs, meta) => {
+      fromCache.push(meta.fromCache);
+      seen.next(docs);
+    },
+    seen.error,
+  );
+  return { seen, stop, fromCache };
 }
 
 function untilState(store: SelfHostedStore, match: (s: SyncState) => boolean): Promise<void> {
@@ -194,6 +204,61 @@ describe('self-hosted store on a device: offline writes', () => {
     await live.seen.until((docs) => docs[0]?.data.totalItems === 10);
     const shown = live.seen.values.map((docs) => docs[0]?.data.totalItems ?? 0);
     expect(shown).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+});
+
+describe('self-hosted store on a device: queries it never saw', () => {
+  it('answers at once from the device while offline, with the waiting writes that match, and takes the server answer when it is back', async () => {
+    const { server, uid, token } = await accountOnServer('n1');
+    const journal = `users/${uid}/journal`;
+    server.current.ctx.store.set(`${journal}/elsewhere`, { journalDate: '03-05-2026', text: 'B' });
+    const store = storeOn(server.url, token, newDevice(), {
+      reconnectDelayMs: { first: 20, max: 50 },
+    });
+    store.accountChanged(uid);
+    await watch(store, `users/${uid}/tasks`).seen.until((docs) => docs.length === 0);
+    await server.stop();
+    await untilState(store, (s) => s.offline);
+
+    const day = watch(store, journal, { field: 'journalDate', value: '03-05-2026' });
+    const otherDay = watch(store, journal, { field: 'journalDate', value: '04-05-2026' });
+    await day.seen.until((docs) => docs.length === 0);
+    await otherDay.seen.until((docs) => docs.length === 0);
+    await store.set(`${journal}/mine`, { journalDate: '03-05-2026', text: 'A' });
+    await day.seen.until((docs) => docs.map((d) => d.id).join() === 'mine');
+    expect(otherDay.seen.values).toHaveLength(1);
+
+    await server.start();
+    await untilState(store, (s) => !s.offline && s.waiting === 0);
+    await day.seen.until((docs) => docs.map((d) => d.id).join() === 'elsewhere,mine');
+    expect(day.fromCache).toEqual([true, true, false]);
+    await otherDay.seen.until(() => otherDay.fromCache.at(-1) === false);
+    for (const view of [day, otherDay]) expect(view.seen.errors).toEqual([]);
+  });
+
+  it('answers from the device when the server does not answer in time, and never with an error', async () => {
+    const { server, uid, token } = await accountOnServer('n2');
+    await server.stop();
+    // Takes the connection and never answers it, so the device does not know it is offline.
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    cleanups.push(
+      () =>
+        new Promise((resolve) => {
+          for (const socket of held) socket.destroy();
+          silent.close(() => resolve());
+        }),
+    );
+    const { port } = silent.address() as net.AddressInfo;
+    const store = storeOn(`http://127.0.0.1:${port}`, token, newDevice(), {
+      unavailableAfterMs: 150,
+    });
+    store.accountChanged(uid);
+    const live = watch(store, `users/${uid}/tasks`);
+    await live.seen.until((docs) => docs.length === 0);
+    expect(live.fromCache).toEqual([true]);
+    expect(live.seen.errors).toEqual([]);
   });
 });
 

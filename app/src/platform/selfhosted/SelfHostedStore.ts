@@ -4,6 +4,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type ListenMeta,
   type Transaction,
 } from '../DocumentStore';
 import type { OfflineSync, SyncState } from '../OfflineSync';
@@ -108,7 +109,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
 
   listen(
     query: CollectionQuery,
-    onNext: (docs: DocumentSnapshot[]) => void,
+    onNext: (docs: DocumentSnapshot[], meta: ListenMeta) => void,
     onError: (error: ServiceError) => void,
   ): () => void {
     const { path, where, orderBy } = query;

@@ -1,4 +1,4 @@
-import type { CollectionQuery, DocumentSnapshot } from '../DocumentStore';
+import type { CollectionQuery, DocumentSnapshot, ListenMeta } from '../DocumentStore';
 import type { SyncState } from '../OfflineSync';
 import type { ServiceError } from '../ServiceError';
 import { EventManager } from './EventManager';
@@ -6,7 +6,7 @@ import { LocalStore } from './LocalStore';
 import { LocalWrites } from './LocalWrites';
 import type { WriteBody } from './localView';
 import { QueryView } from './QueryView';
-import { RemoteStore, unreachable, type RemoteEvents, type ServerMessage } from './RemoteStore';
+import { RemoteStore, type RemoteEvents, type ServerMessage } from './RemoteStore';
 import type { SelfHostedStoreOptions } from './SelfHostedStore';
 
 const DEFAULT_WRITE_ID_TTL_MS = 30 * 24 * 3600 * 1000;
@@ -64,14 +64,14 @@ export class SyncEngine implements RemoteEvents {
 
   listen(
     query: CollectionQuery,
-    onNext: (docs: DocumentSnapshot[]) => void,
+    onNext: (docs: DocumentSnapshot[], meta: ListenMeta) => void,
     onError: (error: ServiceError) => void,
   ): () => void {
     const view = new QueryView(this.remote.newReq(), query, onNext, onError);
-    // Without a first result in time the screen is told; the listener keeps waiting for one.
+    // Without a first result in time the device answers; the listener keeps waiting for the server.
     view.timer = setTimeout(() => {
       view.timer = null;
-      onError(unreachable());
+      this.answerFromDevice(view);
     }, this.unavailableAfterMs);
     this.events.add(view);
     this.loadCached(view);
@@ -146,6 +146,11 @@ export class SyncEngine implements RemoteEvents {
 
   offlineChanged(offline: boolean): void {
     if (offline) this.writes.wentOffline();
+    for (const view of this.events.all()) {
+      // A query the device kept nothing for is answered from the device at once.
+      if (offline && view.cacheMissed) this.answerFromDevice(view);
+      else this.render(view);
+    }
     this.stateChanged();
   }
 
@@ -164,20 +169,41 @@ export class SyncEngine implements RemoteEvents {
   private adopt(uid: string): void {
     if (this.writes.owner === uid) return;
     this.writes.adopt(uid);
-    for (const view of this.events.all()) if (!view.base) this.loadCached(view);
+    for (const view of this.events.all())
+      if (view.source === 'none' || view.source === 'device') this.loadCached(view);
     this.stateChanged();
   }
 
   private loadCached(view: QueryView): void {
     const owner = this.writes.owner;
-    if (owner === null) return;
+    if (owner === null) {
+      view.cacheMissed = true;
+      if (this.remote.offline) this.answerFromDevice(view);
+      return;
+    }
+    view.cacheMissed = false;
     void this.local.read(owner, view.key).then((docs) => {
-      if (!docs || !this.events.isOpen(view)) return;
-      if (view.base || this.writes.owner !== owner) return;
+      if (!this.events.isOpen(view) || this.writes.owner !== owner) return;
+      if (view.source === 'server' || view.source === 'cache') return;
+      if (!docs) {
+        view.cacheMissed = true;
+        if (this.remote.offline) this.answerFromDevice(view);
+        return;
+      }
       view.stopTimer();
       view.base = docs;
+      view.source = 'cache';
       this.render(view);
     });
+  }
+
+  /** Nothing kept on the device for the query: its waiting writes on an empty list, until the server answers. */
+  private answerFromDevice(view: QueryView): void {
+    if (view.base || !this.events.isOpen(view)) return;
+    view.stopTimer();
+    view.base = [];
+    view.source = 'device';
+    this.render(view);
   }
 
   private remember(view: QueryView, docs: DocumentSnapshot[]): void {
@@ -196,7 +222,11 @@ export class SyncEngine implements RemoteEvents {
 
   private render(view: QueryView): void {
     const collection = view.collection;
-    view.render(this.writes.bodiesIn(collection), (id) => this.known(collection, id));
+    view.render(
+      this.writes.bodiesIn(collection),
+      (id) => this.known(collection, id),
+      this.remote.offline,
+    );
   }
 
   /**
@@ -227,6 +257,7 @@ export class SyncEngine implements RemoteEvents {
           const docs = view.held;
           view.held = null;
           view.base = docs;
+          view.source = 'server';
           this.remember(view, docs);
         }
         this.dropConfirmed(path);
@@ -246,7 +277,6 @@ export class SyncEngine implements RemoteEvents {
     const view = this.events.get(req);
     if (!view) return;
     view.stopTimer();
-    view.fromServer = true;
     // A result that may already hold one of the writes still shown on top of it would count that
     // write twice; it waits for the write's answer, which the server sends right after it.
     if (this.writes.unconfirmedIn(view.collection)) {
@@ -255,6 +285,7 @@ export class SyncEngine implements RemoteEvents {
     }
     view.held = null;
     view.base = docs;
+    view.source = 'server';
     this.writes.dropConfirmed(view.collection);
     this.remember(view, docs);
     this.render(view);
