@@ -1,5 +1,6 @@
 import type { DocumentSnapshot } from '../DocumentStore';
 import { DeviceCache, type CacheLimits } from './DeviceCache';
+import { endClearing, pendingClearings, type Clearing } from './DeviceClearing';
 
 /** Results kept in memory for listeners that open again (screens subscribe on every rebuild). */
 const MEMORY_RESULTS = 100;
@@ -22,6 +23,11 @@ export class LocalStore {
     private readonly now: () => number,
   ) {
     this.cache = (name === null ? Promise.resolve(null) : DeviceCache.open(name, limits))
+      .then(async (cache) => {
+        // A sign-out whose tab closed before its clearing ended: finished before anything is read.
+        if (cache) for (const clearing of pendingClearings()) await this.finish(cache, clearing);
+        return cache;
+      })
       .then((cache) => {
         if (this.disposed) return cache;
         // Later, so that it does not stand before the first reads of a start.
@@ -81,10 +87,17 @@ export class LocalStore {
       .catch(() => undefined);
   }
 
-  async clearAccount(uid: string): Promise<void> {
-    for (const at of [...this.memory.keys()]) if (at.startsWith(uid + '\n')) this.memory.delete(at);
+  async clearAccount(clearing: Clearing): Promise<void> {
+    for (const at of [...this.memory.keys()])
+      if (at.startsWith(clearing.uid + '\n')) this.memory.delete(at);
     const cache = await this.cache;
-    await cache?.clearAccount(uid);
+    if (cache) await this.finish(cache, clearing);
+    else endClearing(clearing);
+  }
+
+  private async finish(cache: DeviceCache, clearing: Clearing): Promise<void> {
+    await cache.clearAccount(clearing.uid, clearing.at);
+    endClearing(clearing);
   }
 
   dispose(): void {

@@ -12,6 +12,7 @@ import { increment, type CollectionQuery, type DocumentSnapshot } from '../Docum
 import type { SyncState } from '../OfflineSync';
 import type { ServiceError } from '../ServiceError';
 import { DeviceCache } from './DeviceCache';
+import { beginClearing, pendingClearings } from './DeviceClearing';
 import { queryKey } from './localView';
 import { SelfHostedStore, type SelfHostedStoreOptions } from './SelfHostedStore';
 
@@ -386,8 +387,10 @@ describe('self-hosted store on a device: the cache', () => {
     await server.stop();
     await untilState(store, (s) => s.offline);
     await store.set(`${tasks}/q`, { text: 'queued' });
+    expect(store.lastSaved()).toBeGreaterThan(0);
     await store.clearAccount();
     expect(store.syncState().waiting).toBe(0);
+    expect(store.lastSaved()).toBeNull();
     store.dispose();
 
     const cache = (await DeviceCache.open(device))!;
@@ -396,6 +399,35 @@ describe('self-hosted store on a device: the cache', () => {
     const db = await openDB(device);
     expect(await db.count('results')).toBe(0);
     db.close();
+    cache.close();
+  });
+
+  it('finishes a sign-out whose tab closed before its clearing ended, before the next start reads anything, and keeps what came after', async () => {
+    const { server, uid, token } = await accountOnServer('c3');
+    const device = newDevice();
+    const tasks = `users/${uid}/tasks`;
+    const first = storeOn(server.url, token, device);
+    first.accountChanged(uid);
+    await first.set(`${tasks}/t`, { text: 'private' });
+    await watch(first, tasks).seen.until((docs) => docs.length === 1);
+    await server.stop();
+    await untilState(first, (s) => s.offline);
+    await first.set(`${tasks}/q`, { text: 'queued' });
+    // The sign-out began; the tab was closed before the device copy was cleared.
+    beginClearing({ uid, at: Date.now() });
+    first.dispose();
+
+    const next = storeOn(server.url, token, device);
+    next.accountChanged(uid);
+    const live = watch(next, tasks);
+    await live.seen.until((docs) => docs.length === 0);
+    expect(next.syncState().waiting).toBe(0);
+    await next.set(`${tasks}/after`, { text: 'signed in again' });
+    await live.seen.until((docs) => docs.map((d) => d.id).join() === 'after');
+    expect(live.seen.values.flat().map((d) => d.id)).not.toContain('t');
+    expect(pendingClearings()).toEqual([]);
+    const cache = (await DeviceCache.open(device))!;
+    expect((await cache.outbox(uid)).map((w) => w.body.path)).toEqual([`${tasks}/after`]);
     cache.close();
   });
 

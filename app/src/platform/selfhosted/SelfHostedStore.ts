@@ -133,6 +133,10 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     return this.engine.writes.onLateRefusal(listener);
   }
 
+  lastSaved(): number | null {
+    return this.engine.writes.lastSaved;
+  }
+
   clearAccount(): Promise<void> {
     return this.engine.clearAccount();
   }

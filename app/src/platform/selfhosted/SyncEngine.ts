@@ -1,6 +1,7 @@
 import type { CollectionQuery, DocumentSnapshot, ListenMeta } from '../DocumentStore';
 import type { SyncState } from '../OfflineSync';
 import type { ServiceError } from '../ServiceError';
+import { beginClearing } from './DeviceClearing';
 import { EventManager } from './EventManager';
 import { LocalStore } from './LocalStore';
 import { LocalWrites } from './LocalWrites';
@@ -104,10 +105,13 @@ export class SyncEngine implements RemoteEvents {
   async clearAccount(): Promise<void> {
     const uid = this.remote.accountUid ?? this.writes.owner ?? this.remote.socketUid;
     if (uid === null) return;
+    // Noted first: a tab closed before the clearing ends leaves it to the next start.
+    const clearing = { uid, at: this.now() };
+    beginClearing(clearing);
     // Writes still being stored land before the device's copy is emptied.
     await this.writes.clearAccount(uid);
-    await this.local.clearAccount(uid);
     this.stateChanged();
+    await this.local.clearAccount(clearing);
   }
 
   dispose(): void {
