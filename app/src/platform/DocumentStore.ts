@@ -29,6 +29,26 @@ export interface CollectionQuery {
   orderBy?: { field: string; direction: 'asc' | 'desc' };
 }
 
+/**
+ * Keeps the text a write replaces when another device changed it since this one saw it: the stored
+ * document is first kept as a new document `copyId` of the same collection, its `field` opened by
+ * the line `firstLine` and its `idField` (if any) set to `copyId`. The later write wins the document;
+ * no text is lost.
+ */
+export interface KeepOther {
+  field: string;
+  /** The field's text as this device last saw it. */
+  basedOn: string | null;
+  copyId: string;
+  firstLine: string;
+  idField?: string;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+  keepOther?: KeepOther;
+}
+
 /** How far a delivered result is known to be current. */
 export interface ListenMeta {
   /** From the device (its cache, its waiting writes, or the last result while offline), not yet confirmed by the store. */
@@ -56,8 +76,11 @@ export interface Transaction {
 export interface DocumentStore {
   /** A fresh id for a new document in the collection, known before anything is written. */
   newDocumentId(collectionPath: string): string;
-  /** Without merge the document is replaced; with merge the given fields are written and the rest kept. Both create. */
-  set(documentPath: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  /**
+   * Without merge the document is replaced; with merge the given fields are written and the rest kept.
+   * Both create. `keepOther`: see there; an adapter that cannot check it writes last-wins.
+   */
+  set(documentPath: string, data: DocumentData, options?: SetOptions): Promise<void>;
   /** Succeeds also when nothing is there; sub-collections stay. */
   delete(documentPath: string): Promise<void>;
   /**

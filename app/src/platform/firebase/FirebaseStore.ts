@@ -33,6 +33,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type ListenMeta,
+  type SetOptions,
   type Transaction,
 } from '../DocumentStore';
 import { randomId } from '../randomId';
@@ -120,11 +121,8 @@ export class FirebaseStore implements DocumentStore {
     return randomId(20);
   }
 
-  async set(
-    documentPath: string,
-    data: DocumentData,
-    options: { merge?: boolean } = {},
-  ): Promise<void> {
+  /** `keepOther` is not checked: a write made offline cannot carry a condition here, the later one wins. */
+  async set(documentPath: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
     const fields = encode(data);
     const ref = this.document(await this.db(), documentPath);
     await this.run(() => setDoc(ref, fields, { merge: options.merge === true }));

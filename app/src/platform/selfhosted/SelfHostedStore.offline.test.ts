@@ -8,6 +8,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { Deliveries } from '../../../test/Deliveries';
+import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { JournalViewModel } from '../../app/viewmodels/JournalViewModel';
+import { Journal } from '../../model/Journal';
+import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { FirestoreService } from '../../services/FirestoreService';
 import { increment, type CollectionQuery, type DocumentSnapshot } from '../DocumentStore';
 import type { SyncState } from '../OfflineSync';
 import type { ServiceError } from '../ServiceError';
@@ -260,6 +265,84 @@ describe('self-hosted store on a device: queries it never saw', () => {
     await live.seen.until((docs) => docs.length === 0);
     expect(live.fromCache).toEqual([true]);
     expect(live.seen.errors).toEqual([]);
+  });
+});
+
+describe('self-hosted store on a device: two devices apart', () => {
+  const journalOf = (store: SelfHostedStore, uid: string) =>
+    new JournalViewModel(
+      new FirebaseAuthService(
+        new TestAuthBackend({ uid, email: null, photoURL: null, displayName: null }),
+      ),
+      new FirestoreService(store),
+    );
+
+  it('keeps both texts of an entry changed on two devices while apart, the later one in the entry, and adds up their ticks', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { server, uid, token } = await accountOnServer('t1');
+    const journal = `users/${uid}/journal`;
+    const lists = `users/${uid}/lists`;
+    const entry = new Journal({
+      journalId: 'e1',
+      time: '9:05 AM',
+      description: 'Morning',
+      journalDate: '03-05-2026',
+      imageUrl: [],
+    });
+    server.current.ctx.store.set(`${journal}/e1`, entry.toMap() as Record<string, string>);
+    server.current.ctx.store.set(`${lists}/l`, { totalItems: 3, remainingItems: 0 });
+    const devices = [newDevice(), newDevice()];
+    const [a, b] = devices.map((device) => {
+      const store = storeOn(server.url, token, device);
+      store.accountChanged(uid);
+      return store;
+    });
+    for (const store of [a, b]) await watch(store, journal).seen.until((docs) => docs.length === 1);
+    await server.stop();
+    await Promise.all([a, b].map((store) => untilState(store, (s) => s.offline)));
+
+    const edit = (store: SelfHostedStore, description: string) =>
+      journalOf(store, uid).updateJournal(new Journal({ ...entry, description }), 'Morning');
+    await edit(a, 'Morning, then a run');
+    await edit(b, 'Morning at the lake');
+    for (const store of [a, b])
+      await store.set(`${lists}/l`, { remainingItems: increment(1) }, { merge: true });
+    b.dispose();
+
+    await server.start();
+    await untilState(a, (s) => !s.offline && s.waiting === 0);
+    // The second device comes back later: its text reaches the server last.
+    const later = storeOn(server.url, token, devices[1]);
+    later.accountChanged(uid);
+    await watch(later, journal).seen.until((docs) => docs.length === 2);
+    await untilState(later, (s) => !s.offline && s.waiting === 0);
+
+    const stored = server.current.ctx.store.query({ collection: journal });
+    expect(stored.map((d) => d.data.description)).toEqual([
+      'Edited on two devices\nMorning, then a run',
+      'Morning at the lake',
+    ]);
+    const kept = stored.find((d) => d.id !== 'e1')!;
+    expect(kept.data).toMatchObject({ journalId: kept.id, journalDate: '03-05-2026' });
+    expect(server.current.ctx.store.get(`${lists}/l`)?.data.remainingItems).toBe(2);
+    const shown = watch(a, journal);
+    await shown.seen.until((docs) => docs.length === 2);
+  });
+
+  it('changes an entry without a copy when nobody else changed its text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { server, uid, token } = await accountOnServer('t2');
+    const journal = `users/${uid}/journal`;
+    const store = storeOn(server.url, token, newDevice());
+    store.accountChanged(uid);
+    const model = journalOf(store, uid);
+    const entry = new Journal({ journalId: 'e', description: 'one', imageUrl: [] });
+    await model.addJournal(entry);
+    await model.updateJournal(new Journal({ ...entry, description: 'two' }), 'one');
+    await model.updateJournal(new Journal({ ...entry, description: 'three' }), 'two');
+    expect(
+      server.current.ctx.store.query({ collection: journal }).map((d) => d.data.description),
+    ).toEqual(['three']);
   });
 });
 

@@ -5,6 +5,7 @@ import {
   type DocumentSnapshot,
   type DocumentStore,
   type ListenMeta,
+  type SetOptions,
   type Transaction,
 } from '../DocumentStore';
 import type { OfflineSync, SyncState } from '../OfflineSync';
@@ -80,7 +81,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     return randomId(20);
   }
 
-  set(documentPath: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+  set(documentPath: string, data: DocumentData, options?: SetOptions): Promise<void> {
     let encoded: Record<string, unknown>;
     try {
       encoded = encode(data);
@@ -88,7 +89,10 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
       return Promise.reject(e);
     }
     const body: WriteBody = { op: 'set', path: documentPath, data: encoded };
-    return this.write(options?.merge ? { ...body, merge: true } : body);
+    if (options?.merge) body.merge = true;
+    // Checked by the server as it applies the write, whenever that is.
+    if (options?.keepOther) body.keep = { ...options.keepOther };
+    return this.write(body);
   }
 
   delete(documentPath: string): Promise<void> {

@@ -116,7 +116,9 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
       imageUrl: [...imageUrl],
     });
     if (
-      !(await saveBehindProgress('Updating...', () => new JournalViewModel().updateJournal(entry)))
+      !(await saveBehindProgress('Updating...', () =>
+        new JournalViewModel().updateJournal(entry, edited.description ?? null),
+      ))
     )
       return;
     close();
