@@ -21,4 +21,11 @@ export async function clearDeviceStore(): Promise<void> {
   void platform()
     .offline?.clearAccount()
     .catch(() => console.warn('Removing the cached documents failed'));
+  const account = await platform()
+    .auth.currentAccount()
+    .catch(() => null);
+  if (account)
+    void import('../services/PictureUploads')
+      .then(({ PictureUploads }) => PictureUploads.shared().clearAccount(account.uid))
+      .catch(() => console.warn('Removing the kept pictures failed'));
 }

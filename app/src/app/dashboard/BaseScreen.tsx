@@ -22,6 +22,7 @@ import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
 import { platform } from '../../platform/platformServices';
+import { waitingPictures } from '../../services/waitingPictures';
 import { lastSavedNote } from './lastSavedNote';
 import { OfflineStatusLine } from './OfflineStatusLine';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
@@ -83,7 +84,7 @@ export function BaseScreen() {
 
   const _logout = async () => {
     // Changes still waiting would be lost with the account's device copy: ask first.
-    const waiting = platform().offline?.syncState().waiting ?? 0;
+    const waiting = (platform().offline?.syncState().waiting ?? 0) + waitingPictures();
     if (waiting > 0) {
       const { confirmLogout } = await import('./confirmLogout');
       if (!(await confirmLogout(waiting))) return;

@@ -50,10 +50,11 @@ function collectionOfKey(key: string): string | null {
  */
 const OPEN_WAIT_MS = 5000;
 
-/** The browser tests slow the clearing down to show that nothing races it ("velloa.slowClearing", ms). */
-async function slowedForTests(): Promise<void> {
-  const ms = Number(globalThis.localStorage?.getItem('velloa.slowClearing') ?? 0);
-  if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+let clearingDelayMs = 0;
+
+/** The browser tests slow a sign-out's clearing down, to show that no start races it. */
+export function slowClearingForTests(ms: number): void {
+  clearingDelayMs = ms;
 }
 
 const VERSION = 1;
@@ -246,7 +247,7 @@ export class DeviceCache {
    * writes of a new sign-in since then stay.
    */
   async clearAccount(uid: string, upTo = Infinity): Promise<void> {
-    if (import.meta.env.MODE === 'e2e') await slowedForTests();
+    if (clearingDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, clearingDelayMs));
     const tx = this.db.transaction(['results', 'outbox', 'meta'], 'readwrite');
     const results = tx.objectStore('results');
     const outbox = tx.objectStore('outbox');

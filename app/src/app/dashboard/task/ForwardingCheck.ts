@@ -1,6 +1,6 @@
 import { TaskApiCall } from '../../../apiproviders/TaskApiCall';
 import { NetworkException } from '../../../network/NetworkException';
-import { platform } from '../../../platform/platformServices';
+import { watchConnection } from '../../../services/watchConnection';
 import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 
@@ -29,28 +29,6 @@ function dateAhead(e: unknown): boolean {
 /** No answer at all, or the server failed: worth asking again once the connection is back. */
 function unreachable(e: unknown): boolean {
   return !(e instanceof NetworkException) || e.code === undefined || e.code >= 500;
-}
-
-/** Calls `back` when the store, or else the browser, says the connection has returned. */
-export function watchConnection(back: () => void): () => void {
-  const stops: (() => void)[] = [];
-  const sync = platform().offline;
-  if (sync) {
-    let away = sync.syncState().offline;
-    stops.push(
-      sync.onSyncState((state) => {
-        if (state.offline) away = true;
-        else if (away) {
-          away = false;
-          back();
-        }
-      }),
-    );
-  } else if (typeof window !== 'undefined') {
-    window.addEventListener('online', back);
-    stops.push(() => window.removeEventListener('online', back));
-  }
-  return () => stops.forEach((stop) => stop());
 }
 
 /**
