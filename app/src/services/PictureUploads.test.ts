@@ -120,9 +120,9 @@ describe('pictures picked without a connection', () => {
       const imageUrl = t.server.ctx.store.get(t.entry)?.data.imageUrl as string[];
       expect(imageUrl).toHaveLength(1);
       expect(imageUrl[0]).toMatch(/\/files\/o\/Images/);
+      expect(waitingPictures()).toBe(0);
     });
     expect(t.objects()).toBe(1);
-    expect(waitingPictures()).toBe(0);
   });
 
   it('reports a picture the server refuses once, and takes its placeholder out of the entry', async () => {
@@ -145,8 +145,8 @@ describe('pictures picked without a connection', () => {
       const imageUrl = t.server.ctx.store.get(t.entry)?.data.imageUrl as string[];
       expect(imageUrl).toEqual([expect.stringMatching(/\/files\/o\/Images/)]);
     });
+    await vi.waitFor(() => expect(waitingPictures()).toBe(0));
     await (await t.app()).start('p2');
     expect(refusals).toEqual([expect.objectContaining({ code: 'storage/invalid-format' })]);
-    expect(waitingPictures()).toBe(0);
   });
 });

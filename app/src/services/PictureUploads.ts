@@ -137,8 +137,12 @@ export class PictureUploads {
   private async recount(): Promise<void> {
     const uid = this.uid;
     if (uid === null) return;
-    const all = await (await this.deps.pictures()).forUser(uid);
-    if (this.uid === uid) setWaitingPictures(all.filter((p) => p.entryPath !== null).length);
+    try {
+      const all = await (await this.deps.pictures()).forUser(uid);
+      if (this.uid === uid) setWaitingPictures(all.filter((p) => p.entryPath !== null).length);
+    } catch {
+      // The device database went away (closed by another tab): the count stays as it was.
+    }
   }
 
   /** One pass over the waiting pictures; one tab of the browser does it at a time. */
@@ -154,8 +158,13 @@ export class PictureUploads {
       const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
       do {
         this.again = false;
-        if (locks) await locks.request(`velloa-pictures:${uid}`, () => this.pass(uid));
-        else await this.pass(uid);
+        try {
+          if (locks) await locks.request(`velloa-pictures:${uid}`, () => this.pass(uid));
+          else await this.pass(uid);
+        } catch {
+          // The device database failed under it: tried again when the connection next returns.
+          this.waitForConnection();
+        }
       } while (this.again && this.uid === uid);
     } finally {
       this.running = false;
