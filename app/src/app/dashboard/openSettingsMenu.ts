@@ -8,11 +8,16 @@ export type SettingsChoice = 'about' | 'privacy' | 'import' | 'export' | 'logout
  * look on every platform, as the menu is designed). Completes with the chosen action once the sheet has
  * closed, or with nothing after "Cancel" or a tap outside.
  */
-export async function openSettingsMenu(animated = true): Promise<SettingsChoice | undefined> {
+export async function openSettingsMenu(
+  animated = true,
+  /** A line above the actions ("Last saved 14:02" while offline). */
+  note?: string,
+): Promise<SettingsChoice | undefined> {
   await defineActionSheet();
   const sheet = await actionSheetController.create({
     mode: 'ios',
     animated,
+    header: note,
     cssClass: 'velloa-settings-sheet',
     buttons: [
       { text: 'About', data: 'about' },
