@@ -114,15 +114,15 @@ describe('pictures without room', () => {
     try {
       const token = await full.tokenFor({ uid: 'full-up', email: null });
       const files = new SelfHostedFiles(full.url, async () => token);
-      const failures: unknown[] = [];
-      const addresses = await new FirebaseImageUploadHelper(files).postImage(
+      const { addresses, refused } = await new FirebaseImageUploadHelper(files).postImageOrKeep(
         [jpeg(1), jpeg(2)],
-        undefined,
-        (e) => failures.push(e),
+        'full-up',
+        () => false,
       );
+      // Refused for good, not kept to send again later.
       expect(addresses).toHaveLength(kept);
-      expect(failures).toHaveLength(1);
-      expect(noRoomMessage(failures[0])).toBe(text);
+      expect(refused).toHaveLength(2 - kept);
+      for (const error of refused) expect(noRoomMessage(error)).toBe(text);
     } finally {
       await full.close();
     }
