@@ -7,6 +7,7 @@ import { useEffect } from 'react';
 import { AccountGate } from './routing/AccountGate';
 import { generateRoute } from './routing/router';
 import type { NavigationService, NavigatorKey } from './services/NavigationService';
+import { backgroundColour, isDarkLook } from './utils/appearance';
 
 /** Keeps the router reachable for code without a screen (view models navigate through it). */
 function NavigatorBridge({ navigatorKey }: { navigatorKey: NavigatorKey }) {
@@ -15,13 +16,18 @@ function NavigatorBridge({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   return null;
 }
 
-/** Portrait only and a dark-on-white status bar, where the device has them. */
+/** Portrait only and a dark-on-white status bar (light on the page's colour in the dark look). */
 async function applySystemChrome(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await ScreenOrientation.lock({ orientation: 'portrait' });
-  await StatusBar.setStyle({ style: Style.Light });
+  const dark = isDarkLook();
+  await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
   if (Capacitor.getPlatform() === 'android')
-    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
+    await StatusBar.setBackgroundColor({
+      color: dark
+        ? backgroundColour(true, document.documentElement.classList.contains('velloa-contrast'))
+        : '#FFFFFF',
+    });
 }
 
 export function MyApp({ navigationService }: { navigationService: NavigationService }) {

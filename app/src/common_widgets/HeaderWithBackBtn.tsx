@@ -32,7 +32,7 @@ export function HeaderWithBackBtn({ title }: { title: string }) {
           padding: '10px 0',
           border: 0,
           background: 'transparent',
-          color: '#7E9292',
+          color: 'var(--velloa-grey)',
           fontSize: 24,
           cursor: 'pointer',
         }}

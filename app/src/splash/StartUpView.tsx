@@ -1,8 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useViewModel } from '../base/useViewModel';
+import { useDarkLook } from '../utils/appearance';
+import { darkFormOf } from '../utils/imageAssets';
 import { StartUpViewModel } from './StartUpViewModel';
 
+const SPLASH = 'assets/images/splash_teal.png';
+
 export function StartUpView() {
+  const dark = useDarkLook();
   useViewModel(
     () => new StartUpViewModel(),
     // A failed sign-in check leaves the splash in place; there is nothing to show for it.
@@ -12,7 +17,7 @@ export function StartUpView() {
     <IonPage>
       <IonContent scrollY={false}>
         <img
-          src="assets/images/splash_teal.png"
+          src={dark ? darkFormOf(SPLASH) : SPLASH}
           alt="Velloa"
           style={{ width: '100%', height: '100%', display: 'block', objectFit: 'fill' }}
         />

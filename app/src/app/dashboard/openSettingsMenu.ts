@@ -1,10 +1,10 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineActionSheet } from '../../common_widgets/overlayElements';
 
-export type SettingsChoice = 'about' | 'privacy' | 'logout';
+export type SettingsChoice = 'about' | 'privacy' | 'logout' | 'appearance' | 'appLock';
 
 /**
- * The settings menu: a sheet from the bottom with three actions and a separate "Cancel" (the iOS sheet
+ * The settings menu: a sheet from the bottom with its actions and a separate "Cancel" (the iOS sheet
  * look on every platform, as the menu is designed). Completes with the chosen action once the sheet has
  * closed, or with nothing after "Cancel" or a tap outside.
  */
@@ -14,7 +14,10 @@ export async function openSettingsMenu(animated = true): Promise<SettingsChoice 
     mode: 'ios',
     animated,
     cssClass: 'velloa-settings-sheet',
+    htmlAttributes: { 'aria-label': 'Settings' },
     buttons: [
+      { text: 'Appearance', data: 'appearance' },
+      { text: 'App lock', data: 'appLock' },
       { text: 'About', data: 'about' },
       { text: 'Privacy Policy', data: 'privacy' },
       { text: 'Logout', data: 'logout' },
