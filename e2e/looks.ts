@@ -47,7 +47,13 @@ export async function settled(page: Page): Promise<void> {
     for (let i = 0; i < roots.length; i++)
       for (const el of Array.from(roots[i].querySelectorAll('*')))
         if (el.shadowRoot) roots.push(el.shadowRoot);
-    const running = roots.flatMap((root) => root.getAnimations());
+    // Spinners run for ever and Ionic keeps paused ones for its gestures: only what runs to an end
+    // is waited for.
+    const running = roots
+      .flatMap((root) => root.getAnimations())
+      .filter(
+        (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+      );
     await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     await frame();
   });

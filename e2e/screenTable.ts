@@ -144,9 +144,11 @@ export const screens: readonly ScreenEntry[] = [
   {
     name: 'splash',
     async open(c) {
-      // The splash stays: its timer never runs out under the test's clock.
-      await c.page.clock.install();
-      await c.page.addInitScript(() => localStorage.setItem('velloa.e2e', '1'));
+      // The test build keeps the splash up on request.
+      await c.page.addInitScript(() => {
+        localStorage.setItem('velloa.e2e', '1');
+        localStorage.setItem('velloa.holdSplash', '1');
+      });
       await c.page.goto(c.appUrl);
       await expect(c.page.getByRole('img', { name: 'Velloa' })).toBeVisible();
     },

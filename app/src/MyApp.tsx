@@ -4,6 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
+import { AppLockGate } from './applock/AppLockGate';
 import { AccountGate } from './routing/AccountGate';
 import { generateRoute } from './routing/router';
 import type { NavigationService, NavigatorKey } from './services/NavigationService';
@@ -35,11 +36,14 @@ export function MyApp({ navigationService }: { navigationService: NavigationServ
     applySystemChrome().catch(() => undefined);
   }, []);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <NavigatorBridge navigatorKey={navigationService.navigatorKey} />
-        <AccountGate>{generateRoute()}</AccountGate>
-      </IonReactRouter>
-    </IonApp>
+    <>
+      <IonApp>
+        <IonReactRouter>
+          <NavigatorBridge navigatorKey={navigationService.navigatorKey} />
+          <AccountGate>{generateRoute()}</AccountGate>
+        </IonReactRouter>
+      </IonApp>
+      <AppLockGate />
+    </>
   );
 }

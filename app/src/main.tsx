@@ -1,6 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startAppLock } from './applock/appLock';
+import { lockIsOn } from './applock/AppLockRecord';
 import { prepareTaskTabOnHomeStart } from './app/dashboard/task/TaskTabStart';
 import { releasePageAfterOverlays } from './common_widgets/overlayRelease';
 import { installE2EHook } from './e2eHook';
@@ -31,6 +33,8 @@ setupIonicReact({ animated });
 releasePageAfterOverlays();
 
 void restoreAppearance().catch(() => undefined);
+// Locked from the first frame where the lock is on; the stored record confirms it.
+startAppLock(lockIsOn);
 // Registers the navigation and accounts services at once; the preference store follows later.
 void setupLocator().catch(() => undefined);
 if (testBuild) installE2EHook();

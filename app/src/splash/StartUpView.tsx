@@ -5,13 +5,17 @@ import { darkFormOf } from '../utils/imageAssets';
 import { StartUpViewModel } from './StartUpViewModel';
 
 const SPLASH = 'assets/images/splash_teal.png';
+// Browser tests that look at the splash itself keep it up (test build only).
+const held = import.meta.env.MODE === 'e2e' && localStorage.getItem('velloa.holdSplash') === '1';
 
 export function StartUpView() {
   const dark = useDarkLook();
   useViewModel(
     () => new StartUpViewModel(),
     // A failed sign-in check leaves the splash in place; there is nothing to show for it.
-    (model) => void model.handleStartUpLogic().catch(() => undefined),
+    (model) => {
+      if (!held) void model.handleStartUpLogic().catch(() => undefined);
+    },
   );
   return (
     <IonPage>

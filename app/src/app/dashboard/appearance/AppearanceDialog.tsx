@@ -3,6 +3,7 @@ import { useRef, useState } from 'react';
 import { saveAppearance } from '../../../sharedprefences/AppearancePreference';
 import { currentAppearance, type Appearance, type Theme } from '../../../utils/appearance';
 import '../../../common_widgets/cardDialog.css';
+import '../../../common_widgets/switch.css';
 import './AppearanceDialog.css';
 
 const THEMES: readonly { theme: Theme; label: string }[] = [
@@ -59,6 +60,7 @@ export function AppearanceDialog({ isOpen, onClosed }: AppearanceDialogProps) {
           <input
             type="checkbox"
             role="switch"
+            className="velloa-switch"
             checked={appearance.highContrast}
             onChange={(ev) => change({ ...appearance, highContrast: ev.target.checked })}
           />
