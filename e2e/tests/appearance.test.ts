@@ -1,6 +1,7 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from '../taskScreen';
 
-const isDark = (page: import('@playwright/test').Page) =>
+const isDark = (page: Page) =>
   page.evaluate(() => document.documentElement.classList.contains('velloa-dark'));
 
 test('Dark and back from the settings menu; a reload keeps the choice from its first frame', async ({
