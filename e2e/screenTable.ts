@@ -46,6 +46,23 @@ export class ScreenContext {
     await expect(this.page.getByRole('button', { name: 'Cancel' })).toBeVisible();
   }
 
+  /** Gives a PIN on the open PIN form. */
+  async givePin(pin: string, button: string): Promise<void> {
+    await this.page.locator('.pin-form__field').fill(pin);
+    await this.page.getByRole('button', { name: button, exact: true }).click();
+  }
+
+  /** The app lock turned on with a PIN, then the app started again: the lock screen shows. */
+  async locked(): Promise<void> {
+    await this.page.goto(this.appUrl + 'appLock');
+    await this.page.getByRole('switch', { name: 'App lock' }).click();
+    await this.givePin('2468', 'Next');
+    await this.givePin('2468', 'Save');
+    await expect(this.page.getByText('App lock is on')).toBeVisible();
+    await this.page.reload();
+    await expect(this.page.getByText('Enter PIN')).toBeVisible();
+  }
+
   async seedTasks(): Promise<void> {
     const today = dayText(new Date());
     [
@@ -270,6 +287,45 @@ export const screens: readonly ScreenEntry[] = [
       await c.settings();
       await c.page.getByRole('button', { name: 'Privacy Policy' }).click();
       await expect(c.page.locator('ion-card')).toBeVisible();
+    },
+  },
+
+  {
+    name: 'app lock settings',
+    async open(c) {
+      await c.home();
+      await c.settings();
+      await c.page.getByRole('button', { name: 'App lock' }).click();
+      await expect(c.page.getByRole('switch', { name: 'App lock' })).toBeVisible();
+    },
+  },
+  {
+    name: 'set a PIN, the PINs differing',
+    async open(c) {
+      await c.home();
+      await c.page.goto(c.appUrl + 'appLock');
+      await c.page.getByRole('switch', { name: 'App lock' }).click();
+      await c.givePin('1234', 'Next');
+      await c.givePin('1235', 'Save');
+      await expect(c.page.getByText('The PINs do not match')).toBeVisible();
+    },
+  },
+  {
+    name: 'lock screen after a wrong PIN',
+    async open(c) {
+      await c.home();
+      await c.locked();
+      await c.givePin('0000', 'Unlock');
+      await expect(c.page.getByText('Wrong PIN')).toBeVisible();
+    },
+  },
+  {
+    name: 'lock screen, forgot PIN',
+    async open(c) {
+      await c.home();
+      await c.locked();
+      await c.page.getByRole('button', { name: 'Forgot PIN' }).click();
+      await expect(c.page.getByRole('button', { name: 'Sign out' })).toBeVisible();
     },
   },
 

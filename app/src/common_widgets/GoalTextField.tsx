@@ -52,7 +52,7 @@ function GoalField({
       >
         <IonInput
           className="velloa-input"
-          style={{ color: 'var(--velloa-text)', fontFamily: fonts.regular, fontSize: 15 }}
+          style={{ color: 'var(--velloa-text)', fontFamily: fonts.regular, fontSize: '0.9375rem' }}
           aria-label={label || hint}
           placeholder={hint}
           value={field.text}

@@ -33,7 +33,7 @@ export function HeaderWithBackBtn({ title }: { title: string }) {
           border: 0,
           background: 'transparent',
           color: 'var(--velloa-grey)',
-          fontSize: 24,
+          fontSize: '1.5rem',
           cursor: 'pointer',
         }}
       >

@@ -78,8 +78,9 @@ export function textStyle(style: TextStyle): React.CSSProperties {
   return {
     color: themeColor(style.color),
     fontFamily: style.fontFamily,
-    fontSize: style.fontSize,
+    // In rem, so that text follows the reader's font size (16 px to the rem by default).
+    fontSize: `${style.fontSize / 16}rem`,
     fontWeight: style.fontWeight,
-    letterSpacing: style.letterSpacing,
+    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing / 16}rem`,
   };
 }
