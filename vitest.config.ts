@@ -42,7 +42,7 @@ export default defineConfig({
           root: '.',
           include: FIREBASE_TESTS,
           environment: 'node',
-          globalSetup: ['./app/test/authEmulatorSetup.ts'],
+          globalSetup: ['./app/test/authEmulatorSetup.ts', './app/test/firestoreEmulatorSetup.ts'],
           testTimeout: 20_000,
           // The first file waits for the emulator to come up.
           hookTimeout: 120_000,
