@@ -280,10 +280,13 @@ describe('password reset', () => {
     return /(http:\S+)/.exec(mail.text)![1];
   }
 
-  const submit = (code: string, password: string) =>
+  const submit = (code: string, password: string, userAgent?: string) =>
     fetch(server.url + '/auth/reset', {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(userAgent ? { 'user-agent': userAgent } : {}),
+      },
       body: new URLSearchParams({ code, password }).toString(),
     });
 
@@ -334,6 +337,16 @@ describe('password reset', () => {
     expect(again.status).toBe(410);
     expect(await again.text()).toContain('has expired or has already been used');
     expect((await call(server, '/auth/signin', { email, password: 'brandNew1' })).status).toBe(200);
+  });
+
+  it('leads back to the phone app from a phone, with the web app beside it', async () => {
+    const email = address();
+    await call(server, '/auth/signup', { email, password: 'secret1' });
+    const code = new URL(await requestLink(email)).searchParams.get('code')!;
+    const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile';
+    const changed = await (await submit(code, 'brandNew1', phone)).text();
+    expect(changed).toContain('<a class="button" href="app.velloa://">Open Velloa</a>');
+    expect(changed).toContain(`<a href="${server.url}/">Open Velloa in the browser</a>`);
   });
 
   it('lets a link expire after an hour', async () => {

@@ -24,6 +24,7 @@ const STYLE = `
   button,a.button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:10px;background:#208885;color:#fff;
     font-size:15px;letter-spacing:2px;cursor:pointer}
   a.button{display:block;text-align:center;text-decoration:none}
+  p.aside{margin:16px 0 0;text-align:center;font-size:14px} p.aside a{color:#208885}
   .error{color:#b3261e}
   ol{padding-left:20px;margin:0 0 12px} li{margin-bottom:6px}
 `;

@@ -11,6 +11,20 @@ import {
   resetQuery,
 } from './validation';
 
+/** The phone apps' own link (their URL scheme): it opens the installed app. */
+const APP_LINK = 'app.velloa://';
+const PHONE = /\b(Android|iPhone|iPad|iPod)\b/;
+
+/** Where "Open Velloa" leads: the app on a phone, with the web app beside it; the web app elsewhere. */
+function openVelloa(webAddress: string, userAgent: string | undefined): string {
+  const web = escapeHtml(webAddress);
+  if (!PHONE.test(userAgent ?? '')) return `<a class="button" href="${web}">Open Velloa</a>`;
+  return (
+    `<a class="button" href="${APP_LINK}">Open Velloa</a>` +
+    `<p class="aside"><a href="${web}">Open Velloa in the browser</a></p>`
+  );
+}
+
 function expired(reply: FastifyReply) {
   return sendPage(reply, 410, {
     title: 'Link expired',
@@ -80,7 +94,7 @@ export function resetRoutes(
       title: 'Password changed',
       body:
         '<p>You can now sign in to Velloa with your new password.</p>' +
-        `<a class="button" href="${escapeHtml(appAddress())}">Open Velloa</a>`,
+        openVelloa(appAddress(), request.headers['user-agent']),
     });
   });
 }
