@@ -5,22 +5,27 @@
 //    savepoint and a write-id row per write; without and with each writer's day list open;
 // 2. growth: one user with 10 / 1k / 10k / 50k tasks (10 of them today): listen's first result,
 //    write → listener, and another user's write sent at the same moment;
-// 3. forwarding 10,000 tasks over HTTP against one raw UPDATE … json_set of the same rows.
-import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+// 3. first queries on the 50k-task database: another user's write sent at the same moment as the
+//    first listen of a day list, against the same write alone (interleaved); and once, for contrast,
+//    the same write beside the first query on a field the app does not query (which builds its index).
+// Forwarding has a benchmark of its own (forwarding.bench.ts).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { AccessTokens } from '../server/src/backend/AccessTokens';
 import { openDatabase } from '../server/src/db';
-import { IdentityTokens } from '../server/src/hosted/accounts/IdentityTokens';
 import { HostedStore } from '../server/src/hosted/store/HostedStore';
 import { QueryPlanner } from '../server/src/hosted/store/QueryPlanner';
-import type { StoreQuery } from '../server/src/hosted/store/queries';
-import { loadKeys } from '../server/src/keys';
-import { buildEntry, listening, root, serverEnv } from './serverProcess';
-import { openSession } from '../server/test/openSession';
-import { StoreClient } from './StoreClient';
+import {
+  dayBefore,
+  dayList,
+  listenMessage,
+  median,
+  ms,
+  snapshotOf,
+  startStoreBenchServer,
+  task,
+  TODAY,
+  verdict,
+} from './storeBenchServer';
 
 const WRITERS = 48;
 /** Writes each writer keeps in flight, as the app does when it starts several without waiting. */
@@ -32,97 +37,9 @@ const LIST = 50;
 const SIZES = [10, 1_000, 10_000, 50_000];
 const GROWTH_ROUNDS = 5;
 const SAMPLES = 20;
-const FORWARDED = 10_000;
-const FORWARD_RUNS = 11;
 
-const TODAY = '01-06-2026';
-const MOMENT = '2026-06-01T09:00:00.000';
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-bench-'));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(2)} ms`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-/** The day `back` days before today, as tasks write it. */
-function dayBefore(back: number): string {
-  const d = new Date(Date.UTC(2026, 5, 1) - back * 86_400_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-}
-
-function task(i: number, taskDate: string) {
-  return {
-    taskId: `2026-01-01T10:00:00.${String(i).padStart(6, '0')}`,
-    taskDescription: `Task number ${i} with a description of ordinary length`,
-    taskPriority: i % 3,
-    taskStatus: 2,
-    taskDate,
-  };
-}
-
-const dayList = (uid: string, date = TODAY): StoreQuery & { path: string } => ({
-  collection: `users/${uid}/tasks`,
-  path: `users/${uid}/tasks`,
-  where: { field: 'taskDate', value: date },
-  orderBy: { field: 'taskPriority', direction: 'asc' },
-});
-const listenMessage = (q: ReturnType<typeof dayList>) => ({
-  path: q.path,
-  where: q.where,
-  orderBy: q.orderBy,
-});
-
-// The server, answering "stats" with the store's commit and write counters.
-const entry = buildEntry('bench/storeServer.ts', 'bench/dist/storeServer.js');
-const child = spawn(process.execPath, [entry], {
-  cwd: root,
-  env: serverEnv(dataDir, path.join(dataDir, 'no-app')),
-  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-});
-const url = await listening(child);
-const stats = () =>
-  new Promise<{ commits: number; writes: number }>((resolve) => {
-    child.once('message', (m) => resolve(m as { commits: number; writes: number }));
-    child.send('stats');
-  });
-const keys = await loadKeys(dataDir, null);
-const identity = new IdentityTokens(keys, 3600);
-const access = new AccessTokens(keys.accessTokenSecret, 3600);
-const clients: StoreClient[] = [];
-async function clientFor(uid: string): Promise<StoreClient> {
-  const client = await StoreClient.open(
-    url,
-    await identity.issue({ uid, email: null, sessionId: openSession(dataDir, uid) }),
-  );
-  clients.push(client);
-  return client;
-}
-
-// The server's database, opened beside it to seed users and to run the raw baselines.
-const db = new Database(path.join(dataDir, 'velloa.sqlite'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
-const insert = db.prepare(
-  `INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)
-   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
-);
-const seed = db.transaction((uid: string, tasks: { id: string; data: object }[]) => {
-  for (const t of tasks) insert.run(`users/${uid}/tasks`, t.id, JSON.stringify(t.data));
-});
-
-/** Waits for a snapshot of `req` whose text passes `test`; resolves with its arrival time. */
-function snapshotOf(client: StoreClient, req: number, test: (text: string) => boolean) {
-  return new Promise<number>((resolve) => {
-    const previous = client.onSnapshot;
-    client.onSnapshot = (r, text, at) => {
-      previous(r, text, at);
-      if (r !== req || !test(text)) return;
-      client.onSnapshot = previous;
-      resolve(at);
-    };
-  });
-}
+const server = await startStoreBenchServer('bench');
+const { clientFor, stats, seed, db, dataDir } = server;
 
 async function throughput() {
   const writers = await Promise.all(Array.from({ length: WRITERS }, (_, c) => clientFor(`w${c}`)));
@@ -339,101 +256,63 @@ async function growth() {
   }
 }
 
-async function forwarding() {
-  const due = (uid: string) =>
-    seed(
-      uid,
-      Array.from({ length: FORWARDED }, (_, i) => ({
-        id: `t${String(i).padStart(6, '0')}`,
-        data: task(i, dayBefore(1 + (i % 30))),
-      })),
-    );
-  // A connection of its own, like the server's: it did not write the rows, so it has none cached.
-  const rawDb = new Database(path.join(dataDir, 'velloa.sqlite'));
-  rawDb.pragma('synchronous = FULL');
-  rawDb.pragma('busy_timeout = 5000');
-  const update = rawDb.prepare(
-    `UPDATE store_documents SET data = json_set(data, '$.taskDate', ?) WHERE collection = ?`,
-  );
-  const rawUpdate = rawDb.transaction(
-    (uid: string) => update.run(TODAY, `users/${uid}/tasks`).changes,
-  );
-  const forward = async (uid: string, authorization: string) => {
-    const response = await fetch(`${url}/api/?user_id=${uid}&date_time=${MOMENT}`, {
-      headers: { authorization },
+const FIRST_QUERIES = 20;
+
+async function firstQueries() {
+  const big = `g${SIZES.at(-1)}`;
+  const owner = await clientFor(big);
+  const other = await clientFor('first-other');
+  let k = 0;
+  const otherWrite = async () => {
+    const id = `fq${k++}`;
+    const sent = performance.now();
+    const answer = await other.request({
+      op: 'set',
+      write: id,
+      path: `users/first-other/tasks/${id}`,
+      data: task(k, TODAY),
     });
-    const body = (await response.json()) as { moved?: number };
-    if (body.moved !== FORWARDED) throw new Error(`forwarding moved ${JSON.stringify(body)}`);
+    if (answer.type !== 'ok') throw new Error(`write refused: ${JSON.stringify(answer)}`);
+    return performance.now() - sent;
   };
-  const runs = {
-    raw: [] as number[],
-    http: [] as number[],
-    listed: [] as number[],
-    seen: [] as number[],
+  /** The other user's write, sent right behind the first listen of `query`; both awaited. */
+  const besideFirst = async (query: Record<string, unknown>) => {
+    const req = owner.listen(query);
+    const first = snapshotOf(owner, req, () => true);
+    const write = await otherWrite();
+    await first;
+    owner.unlisten(req);
+    return write;
   };
-  for (let r = 0; r < FORWARD_RUNS + 1; r++) {
-    for (const kind of ['raw', 'http', 'listed'] as const) due(`f${kind}${r}`);
-    // Each timed update starts on an empty write-ahead log and pays for its own checkpoint.
-    const checkpoint = () => db.pragma('wal_checkpoint(TRUNCATE)');
-    checkpoint();
-    let started = performance.now();
-    if (rawUpdate(`fraw${r}`) !== FORWARDED) throw new Error('raw update moved too few');
-    const raw = performance.now() - started;
-    const httpToken = await access.issue({
-      uid: `fhttp${r}`,
-      sessionId: openSession(dataDir, `fhttp${r}`),
-    });
-    checkpoint();
-    started = performance.now();
-    await forward(`fhttp${r}`, httpToken);
-    const http = performance.now() - started;
-    const client = await clientFor(`flisted${r}`);
-    const list = client.listen(listenMessage(dayList(`flisted${r}`)));
-    await snapshotOf(client, list, () => true);
-    const seen = snapshotOf(client, list, (text) => text.length > 1000);
-    const listedToken = await access.issue({
-      uid: `flisted${r}`,
-      sessionId: openSession(dataDir, `flisted${r}`),
-    });
-    checkpoint();
-    started = performance.now();
-    await forward(`flisted${r}`, listedToken);
-    const listed = performance.now() - started;
-    const delivered = (await seen) - started;
-    // The first run warms up.
-    if (r === 0) continue;
-    runs.raw.push(raw);
-    runs.http.push(http);
-    runs.listed.push(listed);
-    runs.seen.push(delivered);
+  await otherWrite();
+  const alone: number[] = [];
+  const beside: number[] = [];
+  for (let i = 0; i < FIRST_QUERIES; i++) {
+    alone.push(await otherWrite());
+    // A day asked for the first time: about 140 of the 50,000 tasks, never read before.
+    beside.push(await besideFirst(listenMessage(dayList(big, dayBefore(1 + i)))));
   }
-  rawDb.close();
-  const raw = median(runs.raw);
+  const outside = await besideFirst({
+    path: `users/${big}/tasks`,
+    orderBy: { field: 'taskDescription', direction: 'asc' },
+  });
+  const ratio = median(beside) / median(alone);
   console.log(
-    `forwarding ${FORWARDED} unfinished tasks of earlier days, medians of ${FORWARD_RUNS} runs:`,
+    `first queries, database of ${SIZES.reduce((a, b) => a + b, 0)} tasks (one user with ${SIZES.at(-1)}), medians of ${FIRST_QUERIES} interleaved samples:`,
   );
   console.log(
-    `  raw: one UPDATE … json_set of the same rows in one transaction, same database, on a connection that did not write them (as the server's): ${ms(raw)}`,
+    `  another user's write alone: ${ms(median(alone))}; sent with the first listen of a day list never asked before: ${ms(median(beside))}; ` +
+      `ratio ${ratio.toFixed(2)} (aim ≤ 1.5) ${verdict(ratio <= 1.5)}`,
   );
-  const http = median(runs.http);
   console.log(
-    `  over HTTP, no list open: ${ms(http)}, ratio ${(http / raw).toFixed(2)} (aim ≤ 1.5) ${verdict(http / raw <= 1.5)}`,
-  );
-  const listed = median(runs.listed);
-  console.log(
-    `  over HTTP with the user's day list open: answer ${ms(listed)}, ratio ${(listed / raw).toFixed(2)} ` +
-      `(aim ≤ 1.5) ${verdict(listed / raw <= 1.5)}; the list's snapshot of ${FORWARDED} tasks arrives after ${ms(median(runs.seen))}`,
+    `  for contrast, once: sent with the first query on a field the app does not query (builds its index then, as every field did before): ${ms(outside)}`,
   );
 }
 
 try {
   await throughput();
   await growth();
-  await forwarding();
+  await firstQueries();
 } finally {
-  for (const client of clients) client.close();
-  db.close();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 }

@@ -9,7 +9,8 @@ import type { ResultVersion, VersionListener } from './LiveQuery';
 import { OneTimeReads } from './OneTimeReads';
 import { collectionPath, documentPath } from './paths';
 import { runQuery, type StoredDocument, type StoreQuery } from './queries';
-import { QueryPlanner } from './QueryPlanner';
+import { APP_INDEXES } from './appIndexes';
+import { migrateFieldIndexes, QueryPlanner } from './QueryPlanner';
 import { ResultLoads } from './ResultLoads';
 import { openTransaction, type StoreTransaction } from './StoreTransaction';
 import { Turns, type Step } from './Turns';
@@ -63,6 +64,7 @@ export class HostedStore {
     private readonly options: HostedStoreOptions = {},
   ) {
     migrateStore(db);
+    migrateFieldIndexes(db, APP_INDEXES);
     this.writeIdTtlMs = (options.writeIdTtlSeconds ?? DEFAULT_WRITE_ID_TTL_SECONDS) * 1000;
     this.table = new DocumentTable(db);
     this.planner = new QueryPlanner(db);
