@@ -2,8 +2,10 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db';
 import { BulkUpdate, type RowFilter } from './BulkUpdate';
 import { ChangeFeed, type ChangeSet } from './ChangeFeed';
-import { CommitPipeline, type ClientWrite, type WriteOutcome } from './CommitPipeline';
-import { DocumentTable, migrateStore } from './DocumentTable';
+import { CommitPipeline, type WriteOutcome } from './CommitPipeline';
+import { CommitWorker, InlineCommitter } from './CommitWorker';
+import { DocumentTable, migrateStore, PRUNE_ROWS } from './DocumentTable';
+import { GroupCommit, type ClientWrite } from './GroupCommit';
 import { Listeners } from './Listeners';
 import type { ResultVersion, VersionListener } from './LiveQuery';
 import { OneTimeReads } from './OneTimeReads';
@@ -17,7 +19,8 @@ import { Turns, type Step } from './Turns';
 import type { DocumentFields, StoredValue, WriteFields } from './values';
 
 export type { ChangeSet } from './ChangeFeed';
-export type { ClientWrite, WriteOutcome } from './CommitPipeline';
+export type { WriteOutcome } from './CommitPipeline';
+export type { ClientWrite, WriteOp } from './GroupCommit';
 export type { StoreTransaction } from './StoreTransaction';
 
 export type SnapshotListener = (docs: readonly StoredDocument[], json: string) => void;
@@ -30,6 +33,11 @@ export interface HostedStoreOptions {
   log?: FastifyBaseLogger;
   /** How long a write id is remembered, in seconds. */
   writeIdTtlSeconds?: number;
+  /**
+   * Commit clients' writes in a worker thread with a connection of its own (the default for a
+   * database file; a database in memory is seen by its own connection only, and commits inline).
+   */
+  commitInWorker?: boolean;
 }
 
 /** How much of a result a socket's request may read (see ResultLoader). */
@@ -73,11 +81,15 @@ export class HostedStore {
     this.listeners = new Listeners(loads, options.log);
     this.reads = new OneTimeReads(loads, this.listeners);
     for (const reader of [loads, this.listeners, this.reads]) this.feed.add(reader);
-    this.pipeline = new CommitPipeline(this.table, this.feed, {
-      now: () => (options.now ?? Date.now)(),
-      log: options.log,
-      writeIdTtlMs: this.writeIdTtlMs,
-    });
+    const now = () => (options.now ?? Date.now)();
+    while (this.table.pruneWrites(now() - this.writeIdTtlMs) === PRUNE_ROWS);
+    const committer =
+      (options.commitInWorker ?? !db.memory)
+        ? new CommitWorker(db, this.writeIdTtlMs, options.log)
+        : new InlineCommitter(
+            new GroupCommit(this.table, this.writeIdTtlMs, () => this.feed.changeSet()),
+          );
+    this.pipeline = new CommitPipeline(this.table, this.feed, committer, { now, log: options.log });
     this.bulk = new BulkUpdate(db, this.pipeline);
   }
 
@@ -166,9 +178,10 @@ export class HostedStore {
     fail: (err: unknown) => void,
     limits: ReadLimits = {},
   ): () => void {
-    this.flush();
     const checked = { ...query, collection: collectionPath(query.collection) };
-    return this.reads.read(checked, done, fail, limits.maxChars ?? Infinity);
+    return this.afterWrites(() =>
+      this.reads.read(checked, done, fail, limits.maxChars ?? Infinity),
+    );
   }
 
   /** Tells `listener` the query's result now and after every commit that changes it; returns the stop. */
@@ -191,9 +204,28 @@ export class HostedStore {
     onError: (err: unknown) => void,
     limits: ReadLimits = {},
   ): () => void {
-    this.flush();
     const checked = { ...query, collection: collectionPath(query.collection) };
-    return this.listeners.watch(checked, listener, onError, limits.maxChars);
+    return this.afterWrites(() =>
+      this.listeners.watch(checked, listener, onError, limits.maxChars),
+    );
+  }
+
+  /** Starts `start` after the writes that arrived before it; returns the stop, before or after. */
+  private afterWrites(start: () => () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.pipeline.afterWrites(() => {
+      if (!stopped) stop = start();
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  /** Commits what is queued and stops the commit worker. */
+  close(): Promise<void> {
+    return this.pipeline.close();
   }
 
   /** Number of open listeners (for health figures and tests). */

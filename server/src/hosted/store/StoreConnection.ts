@@ -4,7 +4,7 @@ import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
 import type { Seat } from './Connections';
-import type { HostedStore, StoreTransaction } from './HostedStore';
+import type { HostedStore, WriteOp } from './HostedStore';
 import type { ResultVersion } from './LiveQuery';
 import {
   clientMessage,
@@ -281,20 +281,34 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        this.write(uid, msg.req, msg.write, ['set', msg.path, msg.data, merge], (tx) =>
-          tx.set(msg.path, msg.data, { merge }),
+        this.write(
+          uid,
+          msg.req,
+          msg.write,
+          ['set', msg.path, msg.data, merge],
+          [{ kind: 'set', path: msg.path, data: msg.data, merge }],
         );
         return;
       }
       case 'delete':
         checkAccess(uid, msg.path);
-        this.write(uid, msg.req, msg.write, ['delete', msg.path], (tx) => tx.delete(msg.path));
+        this.write(
+          uid,
+          msg.req,
+          msg.write,
+          ['delete', msg.path],
+          [{ kind: 'delete', path: msg.path }],
+        );
         return;
       case 'commit':
         for (const u of msg.updates) checkAccess(uid, u.path);
-        this.write(uid, msg.req, msg.write, ['commit', msg.updates], (tx) => {
-          for (const u of msg.updates) tx.update(u.path, u.data);
-        });
+        this.write(
+          uid,
+          msg.req,
+          msg.write,
+          ['commit', msg.updates],
+          msg.updates.map((u) => ({ kind: 'update', path: u.path, data: u.data })),
+        );
         return;
       case 'get': {
         checkAccess(uid, msg.path);
@@ -431,9 +445,9 @@ export class StoreConnection {
     req: number,
     writeId: string,
     content: unknown[],
-    body: (tx: StoreTransaction) => void,
+    ops: WriteOp[],
   ): void {
-    const write = { owner, writeId, fingerprint: fingerprint(content), body };
+    const write = { owner, writeId, fingerprint: fingerprint(content), ops };
     this.deps.store.enqueueOnce(write, (outcome) => {
       if (!outcome.ok) this.answerError(req, outcome.error);
       else if (outcome.applied) this.send(`{"type":"ok","req":${req}}`);

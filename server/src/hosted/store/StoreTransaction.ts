@@ -19,11 +19,13 @@ export interface StoreTransaction {
 
 /**
  * A transaction's operations over the table, inside a SQLite transaction the caller runs: each write
- * is applied at once and recorded in `changes`. `close` ends it; later calls throw.
+ * is applied at once and recorded in `changes`. `close` ends it; later calls throw. With `checked`
+ * the written fields are taken as checked already (a client's message is checked when it is read).
  */
 export function openTransaction(
   table: DocumentTable,
   changes: ChangeSet,
+  options: { checked?: boolean } = {},
 ): { tx: StoreTransaction; close: () => void } {
   let open = true;
   const check = () => {
@@ -32,7 +34,7 @@ export function openTransaction(
   const write = (path: string, data: WriteFields, mode: 'replace' | 'merge' | 'update') => {
     check();
     const { collection, id } = documentPath(path);
-    checkFields(data);
+    if (!options.checked) checkFields(data);
     const existing = mode === 'replace' ? null : table.read(collection, id);
     if (mode === 'update' && !existing)
       throw new StoreError(StoreCode.notFound, `no document at "${path}"`);
