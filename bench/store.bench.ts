@@ -2,7 +2,8 @@
 // file database (WAL, synchronous FULL), as `npm start` runs it:
 // 1. write throughput through the protocol against raw better-sqlite3 doing the same work: the store's
 //    own table and indexes, commits of the server's own group size (measured in the same round), a
-//    savepoint and a write-id row per write; without and with each writer's day list open;
+//    savepoint and a write-id row per write; without and with each writer's day list open; then
+//    writes sent at a steady rate (a tenth and half of that maximum), each timed to its own listener;
 // 2. growth: one user with 10 / 1k / 10k / 50k tasks (10 of them today): listen's first result,
 //    write → listener, and another user's write sent at the same moment;
 // 3. first queries on the 50k-task database: another user's write sent at the same moment as the
@@ -20,6 +21,7 @@ import {
   listenMessage,
   median,
   ms,
+  percentile,
   snapshotOf,
   startStoreBenchServer,
   task,
@@ -47,7 +49,8 @@ async function throughput() {
   const rawDir = path.join(dataDir, 'raw');
   fs.mkdirSync(rawDir);
   const rawDb = openDatabase(rawDir);
-  new HostedStore(rawDb).query(dayList('w0'));
+  // The store's tables and the app's indexes, made as the server makes them.
+  await new HostedStore(rawDb, { commitInWorker: false }).close();
   const getWrite = rawDb.prepare(
     'SELECT fingerprint FROM store_writes WHERE owner = ? AND write_id = ?',
   );
@@ -114,8 +117,10 @@ async function throughput() {
   const probe = writers[0].listen(listenMessage(dayList('w0')));
   writers[0].unlisten(probe);
   const results: Record<string, { server: number; raw: number; group: number }> = {};
-  for (const lists of [false, true]) {
-    if (lists) writers.forEach((client, c) => client.listen(listenMessage(dayList(`w${c}`))));
+  let lists: number[] = [];
+  for (const listsOpen of [false, true]) {
+    if (listsOpen)
+      lists = writers.map((client, c) => client.listen(listenMessage(dayList(`w${c}`))));
     await protocolRound(300);
     const server: { n: number; seconds: number }[] = [];
     const raw: { n: number; seconds: number }[] = [];
@@ -128,7 +133,7 @@ async function throughput() {
       groups.push(r.groupSize);
       raw.push(rawRound(Math.max(1, Math.round(r.groupSize))));
     }
-    results[lists ? 'lists' : 'none'] = {
+    results[listsOpen ? 'lists' : 'none'] = {
       server: rate(server),
       raw: rate(raw),
       group: groups.reduce((a, b) => a + b, 0) / groups.length,
@@ -151,6 +156,83 @@ async function throughput() {
         (name === 'lists' ? ` (aim ≥ 0.5) ${verdict(ratio >= 0.5)}` : ''),
     );
   }
+  return { writers, lists, maxRate: results.lists.server, next: () => written++ };
+}
+
+const RATE_ROUNDS = 3;
+const RATE_ROUND_MS = 2000;
+
+/**
+ * Writes sent at a steady rate (not waiting for answers), spread over the writers with their lists
+ * open: for each, the time from sending it to the first snapshot of the writer's own list that
+ * holds it.
+ */
+async function latencyAtRates({
+  writers,
+  lists,
+  maxRate,
+  next,
+}: Awaited<ReturnType<typeof throughput>>) {
+  const pending = writers.map(() => new Map<string, number>());
+  writers.forEach((client, c) => {
+    client.onSnapshot = (req, text, at) => {
+      if (req !== lists[c]) return;
+      for (const [marker, sent] of pending[c])
+        if (text.includes(marker)) {
+          pending[c].delete(marker);
+          samples.push(at - sent);
+        }
+    };
+  });
+  let samples: number[] = [];
+  const atRate = async (rate: number) => {
+    samples = [];
+    const started = performance.now();
+    let sent = 0;
+    const answers: Promise<unknown>[] = [];
+    while (performance.now() - started < RATE_ROUND_MS) {
+      const due = Math.floor(((performance.now() - started) / 1000) * rate);
+      for (; sent < due; sent++) {
+        const c = sent % WRITERS;
+        const i = next();
+        const data = task(i, TODAY);
+        pending[c].set(`"taskId":"${data.taskId}"`, performance.now());
+        answers.push(
+          writers[c].request({
+            op: 'set',
+            write: `l${i}`,
+            path: `users/w${c}/tasks/t${i % LIST}`,
+            data,
+          }),
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await Promise.all(answers);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return samples;
+  };
+  const tenth: number[] = [];
+  const half: number[] = [];
+  await atRate(maxRate / 10);
+  for (let round = 0; round < RATE_ROUNDS; round++) {
+    tenth.push(...(await atRate(maxRate / 10)));
+    half.push(...(await atRate(maxRate / 2)));
+  }
+  const ratio = percentile(half, 99) / percentile(tenth, 99);
+  console.log(
+    `write → its own listener, writes sent at a steady rate over the ${WRITERS} writers, lists open, ${RATE_ROUNDS} interleaved rounds of ${RATE_ROUND_MS / 1000} s:`,
+  );
+  for (const [label, xs, rate] of [
+    ['a tenth', tenth, maxRate / 10],
+    ['half', half, maxRate / 2],
+  ] as const)
+    console.log(
+      `  at ${label} of the maximum (${rate.toFixed(0)} writes/s, ${xs.length} writes): median ${ms(median(xs))}, p99 ${ms(percentile(xs, 99))}`,
+    );
+  console.log(
+    `  p99 at half / p99 at a tenth: ${ratio.toFixed(2)} (aim ≤ 2) ${verdict(ratio <= 2)}`,
+  );
 }
 
 async function growth() {
@@ -310,7 +392,7 @@ async function firstQueries() {
 }
 
 try {
-  await throughput();
+  await latencyAtRates(await throughput());
   await growth();
   await firstQueries();
 } finally {
