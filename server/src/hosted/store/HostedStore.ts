@@ -90,7 +90,7 @@ export class HostedStore {
             new GroupCommit(this.table, this.writeIdTtlMs, () => this.feed.changeSet()),
           );
     this.pipeline = new CommitPipeline(this.table, this.feed, committer, { now, log: options.log });
-    this.bulk = new BulkUpdate(db, this.pipeline);
+    this.bulk = new BulkUpdate(db);
   }
 
   /**
@@ -99,7 +99,7 @@ export class HostedStore {
    */
   transaction<T>(body: (tx: StoreTransaction) => T): T {
     return this.pipeline.commit((changes) => {
-      const scope = openTransaction(this.table, changes);
+      const scope = openTransaction(this.table, changes, { bulk: this.bulk });
       try {
         return body(scope.tx);
       } finally {
@@ -119,13 +119,9 @@ export class HostedStore {
     return this.pipeline.commit((changes) => body(this.db, changes));
   }
 
-  /**
-   * Sets `fields` on every document of `collection` that `filter.test` accepts, in one SQL statement
-   * and one transaction; returns how many changed. The test sees only the `filter.reads` fields of
-   * each document (a missing one is undefined), handed over by SQLite row by row.
-   */
+  /** StoreTransaction.updateWhere in a transaction of its own. */
   updateWhere(collection: string, fields: Record<string, StoredValue>, filter: RowFilter): number {
-    return this.bulk.run(collection, fields, filter);
+    return this.transaction((tx) => tx.updateWhere(collection, fields, filter));
   }
 
   /** See CommitPipeline.enqueue. */
