@@ -45,6 +45,8 @@ export class CommitPipeline {
   private enqueued = 0;
   private published = 0;
   private readonly waiting: { after: number; run: () => void }[] = [];
+  /** Reads with no write before them to wait for, started after this turn (see soon). */
+  private readonly reads: (() => void)[] = [];
   readonly counters = { commits: 0, writes: 0 };
 
   constructor(
@@ -87,12 +89,21 @@ export class CommitPipeline {
   enqueue(write: ClientWrite, done: (outcome: WriteOutcome) => void): void {
     this.queue.push({ write, done });
     this.enqueued++;
-    if (this.inFlight || this.scheduled) return;
     // The rest of this turn's writes join the group.
+    if (!this.inFlight) this.soon();
+  }
+
+  /**
+   * After this turn: the next group goes to be committed, then the reads that came meanwhile
+   * start, so that a read never holds up the commit of writes that came with it.
+   */
+  private soon(): void {
+    if (this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
       this.next();
+      for (const run of this.reads.splice(0)) run();
     });
   }
 
@@ -127,13 +138,7 @@ export class CommitPipeline {
     this.published += batch.length;
     while (this.waiting.length > 0 && this.waiting[0].after <= this.published)
       this.waiting.shift()!.run();
-    if (this.committer.inline && this.queue.length > 0 && !this.scheduled) {
-      this.scheduled = true;
-      setImmediate(() => {
-        this.scheduled = false;
-        this.next();
-      });
-    }
+    if (this.committer.inline && this.queue.length > 0) this.soon();
   }
 
   /**
@@ -146,16 +151,24 @@ export class CommitPipeline {
       this.committer.settle();
       // A group finished while settling may have started the next one.
       if (this.inFlight) continue;
-      if (this.queue.length === 0) return;
+      if (this.queue.length === 0) break;
       this.next();
     }
+    for (const run of this.reads.splice(0)) run();
   }
 
-  /** Runs `run` once the writes enqueued before it are committed and published. */
+  /**
+   * Runs `run` (a read) once the writes enqueued before it are committed and published: at once
+   * where commits are inline, else after this turn or after those writes' commit.
+   */
   afterWrites(run: () => void): void {
-    if (this.committer.inline) this.flush();
-    if (this.published === this.enqueued) run();
-    else this.waiting.push({ after: this.enqueued, run });
+    if (this.committer.inline) {
+      this.flush();
+      run();
+    } else if (this.published === this.enqueued) {
+      this.reads.push(run);
+      this.soon();
+    } else this.waiting.push({ after: this.enqueued, run });
   }
 
   close(): Promise<void> {
