@@ -6,13 +6,16 @@
 //    writes sent at a steady rate (a tenth and half of that maximum), each timed to its own listener;
 // 2. growth: one user with 10 / 1k / 10k / 50k tasks (10 of them today): listen's first result,
 //    write → listener, and another user's write sent at the same moment;
-// 3. first queries on the 50k-task database: another user's write sent at the same moment as the
-//    first listen of a day list, against the same write alone (interleaved); and once, for contrast,
-//    the same write beside the first query on a field the app does not query (which builds its index).
+// 3. first queries: servers started on a 50k-task database made before the app's fields were
+//    indexed; another user's write sent right behind the very first day-list query, against the same
+//    write behind a second one; and once, for contrast, behind the first query on a field the app
+//    does not query (which builds its index then).
 // Forwarding has a benchmark of its own (forwarding.bench.ts).
 import fs from 'node:fs';
 import path from 'node:path';
+import os from 'node:os';
 import { openDatabase } from '../server/src/db';
+import { migrateStore } from '../server/src/hosted/store/DocumentTable';
 import { HostedStore } from '../server/src/hosted/store/HostedStore';
 import { QueryPlanner } from '../server/src/hosted/store/QueryPlanner';
 import {
@@ -338,56 +341,104 @@ async function growth() {
   }
 }
 
-const FIRST_QUERIES = 20;
+const FIRST_ROUNDS = 11;
+const FIRST_TASKS = 50_000;
 
+/**
+ * A database as it was before the app's fields were indexed at start: the store's tables only, one
+ * user with 50,000 tasks. Each round starts a server on a copy of it (the start builds the indexes,
+ * as on the first start after an upgrade) and times another user's write sent right behind the
+ * very first day-list query on it, and right behind a second one of the same shape (another day,
+ * never asked either), then alone.
+ */
 async function firstQueries() {
-  const big = `g${SIZES.at(-1)}`;
-  const owner = await clientFor(big);
-  const other = await clientFor('first-other');
-  let k = 0;
-  const otherWrite = async () => {
-    const id = `fq${k++}`;
-    const sent = performance.now();
-    const answer = await other.request({
-      op: 'set',
-      write: id,
-      path: `users/first-other/tasks/${id}`,
-      data: task(k, TODAY),
-    });
-    if (answer.type !== 'ok') throw new Error(`write refused: ${JSON.stringify(answer)}`);
-    return performance.now() - sent;
+  const template = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-first-'));
+  const seedDb = openDatabase(template);
+  migrateStore(seedDb);
+  const insert = seedDb.prepare(
+    'INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)',
+  );
+  seedDb.transaction(() => {
+    for (let i = 0; i < FIRST_TASKS; i++)
+      insert.run(
+        'users/big/tasks',
+        `t${String(i).padStart(6, '0')}`,
+        JSON.stringify(task(i, dayBefore(1 + (i % 365)))),
+      );
+  })();
+  seedDb.pragma('wal_checkpoint(TRUNCATE)');
+  seedDb.close();
+  const samples = {
+    first: [] as number[],
+    second: [] as number[],
+    alone: [] as number[],
+    starts: [] as number[],
   };
-  /** The other user's write, sent right behind the first listen of `query`; both awaited. */
-  const besideFirst = async (query: Record<string, unknown>) => {
-    const req = owner.listen(query);
-    const first = snapshotOf(owner, req, () => true);
-    const write = await otherWrite();
-    await first;
-    owner.unlisten(req);
-    return write;
-  };
-  await otherWrite();
-  const alone: number[] = [];
-  const beside: number[] = [];
-  for (let i = 0; i < FIRST_QUERIES; i++) {
-    alone.push(await otherWrite());
-    // A day asked for the first time: about 140 of the 50,000 tasks, never read before.
-    beside.push(await besideFirst(listenMessage(dayList(big, dayBefore(1 + i)))));
+  let outside = 0;
+  for (let round = 0; round < FIRST_ROUNDS; round++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-first-round-'));
+    fs.copyFileSync(path.join(template, 'velloa.sqlite'), path.join(dir, 'velloa.sqlite'));
+    const started = performance.now();
+    const fresh = await startStoreBenchServer('first', dir);
+    samples.starts.push(performance.now() - started);
+    try {
+      const owner = await fresh.clientFor('big');
+      const other = await fresh.clientFor('other');
+      let k = 0;
+      const otherWrite = async () => {
+        const id = `fq${k++}`;
+        const sent = performance.now();
+        const answer = await other.request({
+          op: 'set',
+          write: id,
+          path: `users/other/tasks/${id}`,
+          data: task(k, TODAY),
+        });
+        if (answer.type !== 'ok') throw new Error(`write refused: ${JSON.stringify(answer)}`);
+        return performance.now() - sent;
+      };
+      /** The other user's write, sent right behind the listen of `query`; both awaited. */
+      const beside = async (query: Record<string, unknown>) => {
+        const req = owner.listen(query);
+        const first = snapshotOf(owner, req, () => true);
+        const write = await otherWrite();
+        await first;
+        owner.unlisten(req);
+        return write;
+      };
+      // Warm the write path and the reading of results on a collection of another group.
+      await otherWrite();
+      await beside({
+        path: 'users/big/goals',
+        orderBy: { field: 'goalStatus', direction: 'desc' },
+      });
+      // About 140 of the 50,000 tasks each.
+      samples.first.push(await beside(listenMessage(dayList('big', dayBefore(1 + round)))));
+      samples.second.push(await beside(listenMessage(dayList('big', dayBefore(200 + round)))));
+      samples.alone.push(await otherWrite());
+      if (round === FIRST_ROUNDS - 1)
+        outside = await beside({
+          path: 'users/big/tasks',
+          orderBy: { field: 'taskDescription', direction: 'asc' },
+        });
+    } finally {
+      await fresh.close();
+    }
   }
-  const outside = await besideFirst({
-    path: `users/${big}/tasks`,
-    orderBy: { field: 'taskDescription', direction: 'asc' },
-  });
-  const ratio = median(beside) / median(alone);
+  fs.rmSync(template, { recursive: true, force: true });
+  const ratio = median(samples.first) / median(samples.second);
   console.log(
-    `first queries, database of ${SIZES.reduce((a, b) => a + b, 0)} tasks (one user with ${SIZES.at(-1)}), medians of ${FIRST_QUERIES} interleaved samples:`,
+    `first queries: a server started on a database of ${FIRST_TASKS} tasks of one user made before the app's fields were indexed, medians of ${FIRST_ROUNDS} starts:`,
   );
   console.log(
-    `  another user's write alone: ${ms(median(alone))}; sent with the first listen of a day list never asked before: ${ms(median(beside))}; ` +
-      `ratio ${ratio.toFixed(2)} (aim ≤ 1.5) ${verdict(ratio <= 1.5)}`,
+    `  start to listening, the app's indexes built on the way: ${ms(median(samples.starts))}`,
   );
   console.log(
-    `  for contrast, once: sent with the first query on a field the app does not query (builds its index then, as every field did before): ${ms(outside)}`,
+    `  another user's write sent right behind the very first day-list query: ${ms(median(samples.first))}; behind the second (another day): ${ms(median(samples.second))}; ` +
+      `ratio ${ratio.toFixed(2)} (aim ≤ 1.5) ${verdict(ratio <= 1.5)}; the write alone: ${ms(median(samples.alone))}`,
+  );
+  console.log(
+    `  for contrast, once: behind the first query on a field the app does not query (its index is built then, as every field's was before): ${ms(outside)}`,
   );
 }
 

@@ -88,8 +88,11 @@ export interface StoreBenchServer {
   close(): Promise<void>;
 }
 
-export async function startStoreBenchServer(name: string): Promise<StoreBenchServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `velloa-${name}-`));
+/** The server on a new data folder, or on `dataDir` when given (removed with the server). */
+export async function startStoreBenchServer(
+  name: string,
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `velloa-${name}-`)),
+): Promise<StoreBenchServer> {
   const entry = buildEntry('bench/storeServer.ts', 'bench/dist/storeServer.js');
   // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" to profile the server.
   const nodeArgs = process.env.BENCH_SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? [];
