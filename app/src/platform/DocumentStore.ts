@@ -66,5 +66,13 @@ export interface DocumentStore {
   ): () => void;
   /** One-time read of every document of a collection, in id order. */
   getAll(collectionPath: string): Promise<DocumentSnapshot[]>;
+  /**
+   * Every document of a collection as this device best knows it, in id order: from the store while it
+   * can be reached; offline from the device's copy (what it has seen, with its waiting writes), and
+   * then `fromDevice` is true, as the copy may lack documents it never saw.
+   */
+  readCollection(
+    collectionPath: string,
+  ): Promise<{ docs: DocumentSnapshot[]; fromDevice: boolean }>;
   runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void>;
 }

@@ -52,11 +52,14 @@ export class FirebaseImageUploadHelper {
     return addresses;
   }
 
-  /** Another user's picture may hold the name (same clock, other device): try a fresh one. */
-  private async upload(bytes: Blob): Promise<string> {
+  /**
+   * Uploads one picture under a fresh name and returns its address. Another user's picture may hold
+   * the name (same clock, other device): a fresh one is tried.
+   */
+  async upload(bytes: Blob | Uint8Array, contentType = 'image/jpeg'): Promise<string> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.storage.upload(this.objectName(), bytes, 'image/jpeg');
+        return await this.storage.upload(this.objectName(), bytes, contentType);
       } catch (e) {
         if (!isServiceError(e) || e.code !== OBJECT_EXISTS || attempt >= NAME_ATTEMPTS) throw e;
       }

@@ -93,6 +93,8 @@ export function BaseScreen() {
 
   const onChoice = (choice: SettingsChoice | undefined) => {
     if (choice === 'logout') void _logout();
+    else if (choice === 'export' || choice === 'import' || choice === 'delete')
+      void import('./data/userDataActions').then((m) => m.runUserDataAction(choice));
     else if (choice) {
       menuUnderneath.current = true;
       router.push(morePages[choice], 'forward');

@@ -7,6 +7,7 @@ import {
   doc,
   documentId,
   FieldPath,
+  getDocsFromCache,
   getDocsFromServer,
   increment,
   initializeFirestore,
@@ -167,6 +168,19 @@ export class FirebaseStore implements DocumentStore {
     const db = await this.db();
     const ref = collection(db, segments(collectionPath, 'collection'));
     return snapshots(await this.run(() => getDocsFromServer(ref)));
+  }
+
+  async readCollection(
+    collectionPath: string,
+  ): Promise<{ docs: DocumentSnapshot[]; fromDevice: boolean }> {
+    const db = await this.db();
+    const ref = collection(db, segments(collectionPath, 'collection'));
+    try {
+      return { docs: snapshots(await this.run(() => getDocsFromServer(ref))), fromDevice: false };
+    } catch (e) {
+      if (!(e instanceof ServiceError && e.code === `Code ${StoreCode.unavailable}`)) throw e;
+    }
+    return { docs: snapshots(await this.run(() => getDocsFromCache(ref))), fromDevice: true };
   }
 
   async runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void> {

@@ -160,6 +160,14 @@ export class DeviceCache {
     return docs;
   }
 
+  /** Every result the account keeps of queries on `collection`. */
+  async resultsOf(uid: string, collection: string): Promise<DocumentSnapshot[][]> {
+    const stored = await this.db.getAllFromIndex('results', 'byUser', uid);
+    return stored
+      .filter((r) => collectionOfKey(r.key) === collection && isDocs(r.docs))
+      .map((r) => r.docs);
+  }
+
   async writeResult(uid: string, key: string, docs: DocumentSnapshot[], now: number) {
     await this.db.put('results', { uid, key, docs, usedAt: now });
   }

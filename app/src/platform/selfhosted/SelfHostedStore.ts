@@ -210,6 +210,37 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     return answer.docs ?? [];
   }
 
+  async readCollection(
+    collectionPath: string,
+  ): Promise<{ docs: DocumentSnapshot[]; fromDevice: boolean }> {
+    if (!this.offline) {
+      try {
+        return { docs: await this.getAll(collectionPath), fromDevice: false };
+      } catch (e) {
+        if (!(e instanceof Error && 'code' in e && e.code === `Code ${StoreCode.unavailable}`))
+          throw e;
+      }
+    }
+    return { docs: await this.deviceCopy(collectionPath), fromDevice: true };
+  }
+
+  /** The collection as this device has seen it in any result, with its waiting writes on top. */
+  private async deviceCopy(collection: string): Promise<DocumentSnapshot[]> {
+    const owner = this.writes.owner;
+    if (owner === null) return [];
+    const byId = new Map<string, DocumentSnapshot>();
+    const cache = await this.cache;
+    for (const docs of (await cache?.resultsOf(owner, collection).catch(() => [])) ?? [])
+      for (const doc of docs) byId.set(doc.id, doc);
+    for (const [key, entry] of this.memory)
+      if (key.startsWith(owner + '\n') && entry.collection === collection)
+        for (const doc of entry.docs) byId.set(doc.id, doc);
+    const base = [...byId.values()].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    return localView({ path: collection }, base, this.writes.bodiesIn(collection), (id) =>
+      this.known(collection, id),
+    );
+  }
+
   async runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void> {
     const updates: { path: string; data: Record<string, unknown> }[] = [];
     await fn({ update: (path, data) => void updates.push({ path, data: encode(data) }) });

@@ -1,11 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { ServerContext } from '../../context';
 import type { Identity } from '../accounts/IdentityTokens';
-import { DiskBlobs, MemoryBlobs, type BlobStore } from './BlobStore';
 import { FileError } from './FileError';
-import { FileObjects } from './FileObjects';
 import { IMAGE_CONTENT_TYPES, imageFormat, SIGNATURE_BYTES } from './imageFormat';
 import { checkObjectName } from './objectNames';
 
@@ -62,10 +59,7 @@ const busy = () =>
 
 /** Picture storage under /files/: signed-in uploads, downloads by unguessable address. */
 export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const objects = new FileObjects(ctx.db);
-  const blobs: BlobStore = ctx.config.dataDir
-    ? new DiskBlobs(path.join(ctx.config.dataDir, 'files'))
-    : new MemoryBlobs();
+  const { objects, blobs } = ctx.pictures;
   const limit = ctx.config.uploadMaxBytes;
   const uploaders = new WeakMap<FastifyRequest, Identity>();
   // Each upload holds a connection and a file open while it streams in: a few at once is plenty.
