@@ -87,6 +87,12 @@ export class FileObjects {
     })();
   }
 
+  byName(name: string): FileObject | null {
+    const row = this.db.prepare('SELECT * FROM file_objects WHERE name = ?').get(name) as
+      Row | undefined;
+    return row ? fromRow(row) : null;
+  }
+
   /** The object, when `token` is the one its download address carries. */
   forDownload(name: string, token: string): FileObject | null {
     const row = this.db.prepare('SELECT * FROM file_objects WHERE name = ?').get(name) as

@@ -1,12 +1,13 @@
 import type { ChangeSet } from './ChangeFeed';
 import type { DocumentTable } from './DocumentTable';
+import { keepOverwritten, type KeepOther } from './keepOverwritten';
 import { invalid, StoreError } from './StoreError';
 import { openTransaction, type StoreTransaction } from './StoreTransaction';
 import type { WriteFields } from './values';
 
 /** One change of a client's write, as plain data (it may be handed to another thread). */
 export type WriteOp =
-  | { kind: 'set'; path: string; data: WriteFields; merge: boolean }
+  | { kind: 'set'; path: string; data: WriteFields; merge: boolean; keep?: KeepOther }
   | { kind: 'update'; path: string; data: WriteFields }
   | { kind: 'delete'; path: string };
 
@@ -44,8 +45,10 @@ function outcomeOf(error: unknown): GroupOutcome {
 }
 
 function apply(tx: StoreTransaction, op: WriteOp): void {
-  if (op.kind === 'set') tx.set(op.path, op.data, { merge: op.merge });
-  else if (op.kind === 'update') tx.update(op.path, op.data);
+  if (op.kind === 'set') {
+    if (op.keep) keepOverwritten(tx, op.path, op.data, op.keep);
+    tx.set(op.path, op.data, { merge: op.merge });
+  } else if (op.kind === 'update') tx.update(op.path, op.data);
   else tx.delete(op.path);
 }
 

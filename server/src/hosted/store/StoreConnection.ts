@@ -281,13 +281,11 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        this.write(
-          uid,
-          msg.req,
-          msg.write,
-          ['set', msg.path, msg.data, merge],
-          [{ kind: 'set', path: msg.path, data: msg.data, merge }],
-        );
+        const { keep } = msg;
+        const content = ['set', msg.path, msg.data, merge, ...(keep ? [keep] : [])];
+        this.write(uid, msg.req, msg.write, content, [
+          { kind: 'set', path: msg.path, data: msg.data, merge, ...(keep ? { keep } : {}) },
+        ]);
         return;
       }
       case 'delete':
