@@ -72,12 +72,14 @@ function workerSource(): { code: string } | { file: URL } {
  */
 export class CommitWorker implements Committer {
   readonly inline = false;
-  private worker!: Worker;
+  /** The thread, while it lives; a lost one is started again for the next group. */
+  private worker: Worker | null = null;
   private port!: MessagePort;
   private answered!: Int32Array;
   private seen = 0;
   private pending: { writes: ClientWrite[]; done: (result: GroupResult) => void } | null = null;
   private closing = false;
+  private readonly source = workerSource();
 
   constructor(
     private readonly db: Db,
@@ -99,7 +101,7 @@ export class CommitWorker implements Committer {
       port: channel.port2,
       answered: this.answered,
     };
-    const source = workerSource();
+    const { source } = this;
     const options = { workerData: data, transferList: [channel.port2] };
     const worker =
       'code' in source
@@ -113,9 +115,11 @@ export class CommitWorker implements Committer {
       if (this.worker !== worker || this.closing) return;
       this.log?.error({ err }, 'store commit worker failed');
       this.port.close();
+      // Started again only when a group needs it: a thread that cannot start (its database gone)
+      // costs one attempt per group, never a loop.
+      this.worker = null;
       const pending = this.pending;
       this.pending = null;
-      this.spawn();
       // Whether the group was stored is unknown: its writers are told it failed and send it again
       // under the same write ids, which the store applies at most once.
       pending?.done({
@@ -136,6 +140,7 @@ export class CommitWorker implements Committer {
 
   start(writes: ClientWrite[], now: number, done: (result: GroupResult) => void): void {
     if (this.pending) throw new Error('a group is already being committed');
+    if (!this.worker) this.spawn();
     this.pending = { writes, done };
     const request: GroupRequest = { writes, now };
     this.port.postMessage(request);
@@ -159,6 +164,6 @@ export class CommitWorker implements Committer {
     this.settle();
     this.closing = true;
     this.port.close();
-    await this.worker.terminate();
+    await this.worker?.terminate();
   }
 }
