@@ -31,10 +31,36 @@ export interface CollectionQuery {
 
 export interface Transaction {
   /**
-   * Sets the given fields of an existing document; all updates commit together when the function ends.
+   * Reads a document from the store (null when there is none). Should it change before the
+   * transaction commits, the commit is dropped and the whole function runs again on fresh data, as
+   * often as needed (a few times at most), so what it decided from its reads holds when it commits.
+   */
+  get(documentPath: string): Promise<DocumentSnapshot | null>;
+  /**
+   * Sets the given fields of an existing document; all writes commit together when the function ends.
    * An update of a document that does not exist fails the whole transaction ("Code 5").
    */
   update(documentPath: string, data: DocumentData): void;
+  /** Replaces the document, or creates it, together with the transaction's other writes. */
+  set(documentPath: string, data: DocumentData): void;
+}
+
+/**
+ * A write that applies only while the document at `path` has `field` equal to `equals` (a missing
+ * document or field counts as null), or, with `not`, only while it differs. Decided by the store when
+ * the write reaches it, so a change made offline can depend on what other devices did meanwhile.
+ */
+export interface WriteCondition {
+  path: string;
+  field: string;
+  equals: string | number | boolean | null;
+  not?: boolean;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+  /** Skip the write, without an error, unless this holds when it reaches the store. */
+  when?: WriteCondition;
 }
 
 /**
@@ -51,7 +77,7 @@ export interface DocumentStore {
   /** A fresh id for a new document in the collection, known before anything is written. */
   newDocumentId(collectionPath: string): string;
   /** Without merge the document is replaced; with merge the given fields are written and the rest kept. Both create. */
-  set(documentPath: string, data: DocumentData, options?: { merge?: boolean }): Promise<void>;
+  set(documentPath: string, data: DocumentData, options?: SetOptions): Promise<void>;
   /** Succeeds also when nothing is there; sub-collections stay. */
   delete(documentPath: string): Promise<void>;
   /**

@@ -4,6 +4,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type SetOptions,
   type Transaction,
 } from '../DocumentStore';
 import type { OfflineSync, SyncState } from '../OfflineSync';
@@ -11,7 +12,7 @@ import { randomId } from '../randomId';
 import { storeError, StoreCode, type ServiceError } from '../ServiceError';
 import { DeviceCache, type CacheLimits } from './DeviceCache';
 import { LocalWrites, type PendingWrite } from './LocalWrites';
-import { localView, queryKey, type WriteBody } from './localView';
+import { documentId, localView, parentCollection, queryKey, type WriteBody } from './localView';
 
 export interface SelfHostedStoreOptions {
   /** The WebSocket class; Node 20 has none of its own, so tests pass the `ws` package's. */
@@ -73,6 +74,8 @@ const DEFAULT_WRITE_ID_TTL_MS = 30 * 24 * 3600 * 1000;
 /** Results kept in memory for listeners that open again (screens subscribe on every rebuild). */
 const MEMORY_RESULTS = 100;
 const EVICT_AFTER_MS = 30_000;
+/** Runs of a transaction whose reads keep changing before it gives up with Code 10. */
+const MAX_ATTEMPTS = 5;
 
 const unreachable = () =>
   storeError(StoreCode.unavailable, 'The document store cannot be reached. Try again later.');
@@ -190,7 +193,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     return randomId(20);
   }
 
-  set(documentPath: string, data: DocumentData, options?: { merge?: boolean }): Promise<void> {
+  set(documentPath: string, data: DocumentData, options?: SetOptions): Promise<void> {
     let encoded: Record<string, unknown>;
     try {
       encoded = encode(data);
@@ -198,7 +201,9 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
       return Promise.reject(e);
     }
     const body: WriteBody = { op: 'set', path: documentPath, data: encoded };
-    return this.write(options?.merge ? { ...body, merge: true } : body);
+    if (options?.merge) body.merge = true;
+    if (options?.when) body.when = options.when;
+    return this.write(body);
   }
 
   delete(documentPath: string): Promise<void> {
@@ -211,10 +216,37 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
   }
 
   async runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void> {
-    const updates: { path: string; data: Record<string, unknown> }[] = [];
-    await fn({ update: (path, data) => void updates.push({ path, data: encode(data) }) });
-    if (updates.length === 0) return;
-    await this.request({ op: 'commit', write: randomId(20), updates });
+    for (let attempt = 1; ; attempt++) {
+      const writes: { path: string; data: Record<string, unknown>; set?: true }[] = [];
+      // What the body read, as it read it: the server refuses the commit (Code 10) if any changed.
+      const read = new Map<string, DocumentSnapshot | null>();
+      await fn({
+        get: async (path) => {
+          if (!read.has(path)) {
+            const id = documentId(path);
+            const docs = await this.getAll(parentCollection(path));
+            read.set(path, docs.find((d) => d.id === id) ?? null);
+          }
+          return read.get(path)!;
+        },
+        update: (path, data) => void writes.push({ path, data: encode(data) }),
+        set: (path, data) => void writes.push({ path, data: encode(data), set: true }),
+      });
+      if (writes.length === 0) return;
+      const expect = [...read].map(([path, doc]) => ({ path, data: doc?.data ?? null }));
+      try {
+        await this.request({
+          op: 'commit',
+          write: randomId(20),
+          updates: writes,
+          ...(expect.length ? { expect } : {}),
+        });
+        return;
+      } catch (e) {
+        if ((e as ServiceError).code !== `Code ${StoreCode.aborted}` || attempt >= MAX_ATTEMPTS)
+          throw e;
+      }
+    }
   }
 
   listen(

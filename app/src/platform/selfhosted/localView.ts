@@ -1,8 +1,16 @@
+import type { WriteCondition } from '../DocumentStore';
 import type { CollectionQuery, DocumentSnapshot } from '../DocumentStore';
 
 /** A document write as the wire carries it: field values already encoded, increments as `{ increment }`. */
 export type WriteBody =
-  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: true }
+  | {
+      op: 'set';
+      path: string;
+      data: Record<string, unknown>;
+      merge?: true;
+      // Decided by the server; the device shows the write as if it held.
+      when?: WriteCondition;
+    }
   | { op: 'delete'; path: string };
 
 type Fields = Record<string, unknown>;
