@@ -1,5 +1,10 @@
 import type { LiveSequence } from '../base/LiveSequence';
-import { Increment, type DocumentData, type DocumentStore } from '../platform/DocumentStore';
+import {
+  Increment,
+  type DocumentData,
+  type DocumentStore,
+  type WriteCondition,
+} from '../platform/DocumentStore';
 import { platform } from '../platform/platformServices';
 import { Query } from '../platform/Query';
 
@@ -86,13 +91,16 @@ export class FirestoreService {
     path,
     data,
     merge = false,
+    when,
   }: {
     path: string;
     data: DocumentData;
     merge?: boolean;
+    /** Skipped by the store unless this holds when the write reaches it. */
+    when?: WriteCondition;
   }) {
     console.log(`${path}: ${plainMap(data)}`);
-    await this.store.set(path, data, { merge });
+    await this.store.set(path, data, when ? { merge, when } : { merge });
   }
 
   /** A new document with a generated id in the collection `path`; "id" holds that id unless `data` has one. */
