@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it as vitestIt, vi } from 'vitest';
 import {
   increment,
   type DocumentSnapshot,
@@ -22,9 +22,32 @@ const storeError = (code: number) =>
 
 /**
  * What the app relies on from any document store, run against a real one. `harness` is called inside
- * the tests, so it may depend on a server started in beforeAll.
+ * the tests, so it may depend on a server started in beforeAll. `notRunHere` names the cases a stand-in
+ * server cannot show, with the reason: they are reported as skipped, never as passed.
  */
-export function documentStoreContract(name: string, harness: () => ContractHarness): void {
+export function documentStoreContract(
+  name: string,
+  harness: () => ContractHarness,
+  notRunHere: (title: string) => string | undefined = () => undefined,
+): void {
+  const it = Object.assign(
+    (title: string, body: () => Promise<void>) => {
+      const reason = notRunHere(title);
+      if (reason) vitestIt.skip(`${title} (not run here: ${reason})`, body);
+      else vitestIt(title, body);
+    },
+    {
+      /** A table of cases, skipped together where the stand-in server cannot show them. */
+      each:
+        <R extends unknown[]>(rows: readonly R[]) =>
+        (title: string, body: (...row: R) => Promise<void>) => {
+          const reason = notRunHere(title);
+          const run = reason ? vitestIt.skip : vitestIt;
+          run.each(rows as R[])(reason ? `${title} (not run here: ${reason})` : title, body);
+        },
+    },
+  );
+
   async function signedIn() {
     const uid = freshUid();
     return { uid, store: await harness().storeFor(uid), root: `users/${uid}` };
@@ -245,7 +268,9 @@ export function documentStoreContract(name: string, harness: () => ContractHarne
   });
 
   describe(`${name}: conditional writes`, () => {
-    it.each([
+    it.each<
+      [string, { path?: string; field?: string; equals: string | null; not?: boolean }, boolean]
+    >([
       ['holds is applied', { equals: 'mon' }, true],
       ['does not hold is skipped', { equals: 'sun' }, false],
       ['holds, negated, is applied', { equals: 'sun', not: true }, true],

@@ -3,6 +3,8 @@ import {
   Increment,
   type DocumentData,
   type DocumentStore,
+  type KeepOther,
+  type SetOptions,
   type WriteCondition,
 } from '../platform/DocumentStore';
 import { platform } from '../platform/platformServices';
@@ -91,16 +93,22 @@ export class FirestoreService {
     path,
     data,
     merge = false,
+    keepOther,
     when,
   }: {
     path: string;
     data: DocumentData;
     merge?: boolean;
+    /** Keeps the text another device wrote meanwhile as a document of its own. */
+    keepOther?: KeepOther;
     /** Skipped by the store unless this holds when the write reaches it. */
     when?: WriteCondition;
   }) {
     console.log(`${path}: ${plainMap(data)}`);
-    await this.store.set(path, data, when ? { merge, when } : { merge });
+    const options: SetOptions = { merge };
+    if (keepOther) options.keepOther = keepOther;
+    if (when) options.when = when;
+    await this.store.set(path, data, options);
   }
 
   /** A new document with a generated id in the collection `path`; "id" holds that id unless `data` has one. */

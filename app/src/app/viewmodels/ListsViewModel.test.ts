@@ -160,6 +160,7 @@ describe('ListsViewModel', () => {
       listen: (q, n, e) => s.listen(q, n, e),
       runTransaction: (fn) => s.runTransaction(fn),
       getAll: row.race(other, `${lists}/R`),
+      readCollection: (p) => s.readCollection(p),
     }));
     await model.addLists(newList('R'));
     await addItems(model, 'R', 'One', 'Two');
@@ -258,6 +259,7 @@ describe('ListsViewModel', () => {
         delete: (p) => store.delete(p),
         listen: (q, n, e) => store.listen(q, n, e),
         getAll: (p) => store.getAll(p),
+        readCollection: (p) => store.readCollection(p),
         runTransaction: (fn) => store.runTransaction(fn),
       };
       const phone = new ListsViewModel(accountOf(uid), new FirestoreService(offline), offline);

@@ -7,6 +7,7 @@ import {
   doc,
   documentId,
   FieldPath,
+  getDocsFromCache,
   getDocsFromServer,
   increment,
   initializeFirestore,
@@ -32,6 +33,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type ListenMeta,
   type SetOptions,
   type Transaction,
 } from '../DocumentStore';
@@ -120,6 +122,7 @@ export class FirebaseStore implements DocumentStore {
     return randomId(20);
   }
 
+  /** `keepOther` is not checked: a write made offline cannot carry a condition here, the later one wins. */
   async set(documentPath: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
     const fields = encode(data);
     const db = await this.db();
@@ -154,7 +157,7 @@ export class FirebaseStore implements DocumentStore {
 
   listen(
     q: CollectionQuery,
-    onNext: (docs: DocumentSnapshot[]) => void,
+    onNext: (docs: DocumentSnapshot[], meta: ListenMeta) => void,
     onError: (error: ServiceError) => void,
   ): () => void {
     let stop: (() => void) | null = null;
@@ -165,7 +168,7 @@ export class FirebaseStore implements DocumentStore {
         try {
           stop = onSnapshot(
             this.query(db, q),
-            (result) => onNext(snapshots(result)),
+            (result) => onNext(snapshots(result), { fromCache: result.metadata.fromCache }),
             (e) => onError(asServiceError(e)),
           );
         } catch (e) {
@@ -185,6 +188,19 @@ export class FirebaseStore implements DocumentStore {
     const db = await this.db();
     const ref = collection(db, segments(collectionPath, 'collection'));
     return snapshots(await this.run(() => getDocsFromServer(ref)));
+  }
+
+  async readCollection(
+    collectionPath: string,
+  ): Promise<{ docs: DocumentSnapshot[]; fromDevice: boolean }> {
+    const db = await this.db();
+    const ref = collection(db, segments(collectionPath, 'collection'));
+    try {
+      return { docs: snapshots(await this.run(() => getDocsFromServer(ref))), fromDevice: false };
+    } catch (e) {
+      if (!(e instanceof ServiceError && e.code === `Code ${StoreCode.unavailable}`)) throw e;
+    }
+    return { docs: snapshots(await this.run(() => getDocsFromCache(ref))), fromDevice: true };
   }
 
   async runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void> {

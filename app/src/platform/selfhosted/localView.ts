@@ -1,5 +1,9 @@
-import type { WriteCondition } from '../DocumentStore';
-import type { CollectionQuery, DocumentSnapshot } from '../DocumentStore';
+import type {
+  CollectionQuery,
+  DocumentSnapshot,
+  KeepOther,
+  WriteCondition,
+} from '../DocumentStore';
 
 /** A document write as the wire carries it: field values already encoded, increments as `{ increment }`. */
 export type WriteBody =
@@ -8,6 +12,7 @@ export type WriteBody =
       path: string;
       data: Record<string, unknown>;
       merge?: true;
+      keep?: KeepOther;
       // Decided by the server; the device shows the write as if it held.
       when?: WriteCondition;
     }

@@ -16,6 +16,7 @@ import {
   type ClientMessage,
 } from './messages';
 import { Outbox } from './Outbox';
+import { keepOverwritten } from './keepOverwritten';
 import { checkAccess } from './paths';
 import { tooLarge } from './ResultLoader';
 import { invalid, StoreCode, StoreError } from './StoreError';
@@ -282,11 +283,20 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        const { when } = msg;
+        const { keep, when } = msg;
         if (when) checkAccess(uid, when.path);
-        const content = ['set', msg.path, msg.data, merge, ...(when ? [when] : [])];
+        const content = [
+          'set',
+          msg.path,
+          msg.data,
+          merge,
+          ...(keep ? [keep] : []),
+          ...(when ? [{ when }] : []),
+        ];
         this.write(uid, msg.req, msg.write, content, (tx) => {
-          if (!when || conditionHolds(tx, when)) tx.set(msg.path, msg.data, { merge });
+          if (when && !conditionHolds(tx, when)) return;
+          if (keep) keepOverwritten(tx, msg.path, msg.data, keep);
+          tx.set(msg.path, msg.data, { merge });
         });
         return;
       }
