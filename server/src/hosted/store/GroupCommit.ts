@@ -1,4 +1,5 @@
 import type { ChangeSet } from './ChangeFeed';
+import { checkUnchanged, conditionHolds, type WriteCondition } from './conditions';
 import type { DocumentTable } from './DocumentTable';
 import { keepOverwritten, type KeepOther } from './keepOverwritten';
 import { invalid, StoreError } from './StoreError';
@@ -7,9 +8,20 @@ import type { WriteFields } from './values';
 
 /** One change of a client's write, as plain data (it may be handed to another thread). */
 export type WriteOp =
-  | { kind: 'set'; path: string; data: WriteFields; merge: boolean; keep?: KeepOther }
+  | {
+      kind: 'set';
+      path: string;
+      data: WriteFields;
+      merge: boolean;
+      /** Keep the text it overwrites when another write changed it meanwhile. */
+      keep?: KeepOther;
+      /** Set only while this holds (the write still counts as applied). */
+      when?: WriteCondition;
+    }
   | { kind: 'update'; path: string; data: WriteFields }
-  | { kind: 'delete'; path: string };
+  | { kind: 'delete'; path: string }
+  /** Fails the whole write when one of the documents is no longer as the client read it. */
+  | { kind: 'expect'; documents: { path: string; data: Record<string, unknown> | null }[] };
 
 /**
  * A client's write: `ops` applied together, once per (owner, writeId); `fingerprint` identifies its
@@ -46,9 +58,11 @@ function outcomeOf(error: unknown): GroupOutcome {
 
 function apply(tx: StoreTransaction, op: WriteOp): void {
   if (op.kind === 'set') {
+    if (op.when && !conditionHolds(tx, op.when)) return;
     if (op.keep) keepOverwritten(tx, op.path, op.data, op.keep);
     tx.set(op.path, op.data, { merge: op.merge });
-  } else if (op.kind === 'update') tx.update(op.path, op.data);
+  } else if (op.kind === 'expect') checkUnchanged(tx, op.documents);
+  else if (op.kind === 'update') tx.update(op.path, op.data);
   else tx.delete(op.path);
 }
 

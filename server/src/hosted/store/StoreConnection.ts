@@ -281,10 +281,25 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        const { keep } = msg;
-        const content = ['set', msg.path, msg.data, merge, ...(keep ? [keep] : [])];
+        const { keep, when } = msg;
+        if (when) checkAccess(uid, when.path);
+        const content = [
+          'set',
+          msg.path,
+          msg.data,
+          merge,
+          ...(keep ? [keep] : []),
+          ...(when ? [{ when }] : []),
+        ];
         this.write(uid, msg.req, msg.write, content, [
-          { kind: 'set', path: msg.path, data: msg.data, merge, ...(keep ? { keep } : {}) },
+          {
+            kind: 'set',
+            path: msg.path,
+            data: msg.data,
+            merge,
+            ...(keep && { keep }),
+            ...(when && { when }),
+          },
         ]);
         return;
       }
@@ -298,16 +313,20 @@ export class StoreConnection {
           [{ kind: 'delete', path: msg.path }],
         );
         return;
-      case 'commit':
-        for (const u of msg.updates) checkAccess(uid, u.path);
-        this.write(
-          uid,
-          msg.req,
-          msg.write,
-          ['commit', msg.updates],
-          msg.updates.map((u) => ({ kind: 'update', path: u.path, data: u.data })),
-        );
+      case 'commit': {
+        const expect = msg.expect ?? [];
+        for (const u of [...msg.updates, ...expect]) checkAccess(uid, u.path);
+        const content = ['commit', msg.updates, ...(expect.length ? [expect] : [])];
+        this.write(uid, msg.req, msg.write, content, [
+          ...(expect.length ? [{ kind: 'expect' as const, documents: expect }] : []),
+          ...msg.updates.map((u): WriteOp =>
+            u.set
+              ? { kind: 'set', path: u.path, data: u.data, merge: false }
+              : { kind: 'update', path: u.path, data: u.data },
+          ),
+        ]);
         return;
+      }
       case 'get': {
         checkAccess(uid, msg.path);
         const req = msg.req;
