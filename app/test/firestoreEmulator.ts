@@ -46,6 +46,8 @@ for (const title of [
   'builds lists with the builder, leaving out what it yields nothing for',
   'turns a delivery that the builder cannot read into an error, and delivers later ones',
   'gives ids that sort in the order they were made, so equal rows keep the order of entry',
+  'runs again on fresh data when a document it read changed before it committed',
+  'a write whose condition %s',
 ])
   NODE_EMULATOR_GAPS[title] = NO_WRITE_STREAM;
 NODE_EMULATOR_GAPS['refuses every operation outside the signed-in user with "Code 7"'] =

@@ -6,7 +6,7 @@ import { FirestoreService } from '../services/FirestoreService';
 import { BaseModel } from './BaseModel';
 import type { LiveSequence } from './LiveSequence';
 
-/** Takes a delete back: writes the document again and undoes the counter steps the delete made. */
+/** Takes a delete back: writes the document again and undoes what went with the delete. */
 export type Undo = () => Promise<void>;
 
 /** What a delete that can be taken back needs to know. */
@@ -16,8 +16,8 @@ export interface UndoableDelete {
   /** The fields to write back when the record did not come from a live list. */
   fields: () => DocumentData;
   path: (user: User) => string;
-  /** A counter step that goes with the delete (-1) and with taking it back (+1). */
-  count?: (user: User, step: 1 | -1) => Promise<void>;
+  /** What goes with the delete (-1: a counter step down, sub-documents gone) and with its undo (+1). */
+  alongside?: (user: User, step: 1 | -1) => Promise<void>;
 }
 
 /**
@@ -63,22 +63,27 @@ export class UserStoreModel extends BaseModel {
   }
 
   /**
-   * Deletes one document (then steps its counter) and returns what puts it back as it was: the same
-   * id and fields, then the counter stepped back. The undo writes to the account the delete was made in.
+   * Deletes one document (then what goes with it) and returns what puts it back as it was: the same
+   * id and fields, then what went with it. The undo writes to the account the delete was made in.
    */
-  protected async deleteUndoably({ record, fields, path, count }: UndoableDelete): Promise<Undo> {
+  protected async deleteUndoably({
+    record,
+    fields,
+    path,
+    alongside,
+  }: UndoableDelete): Promise<Undo> {
     const data = this._firestoreService.deliveredFields(record) ?? fields();
     const deleted: { by?: User } = {};
     await this.writeForUser(async (user) => {
       await this._firestoreService.deleteData({ path: path(user) });
       deleted.by = user;
-      await count?.(user, -1);
+      await alongside?.(user, -1);
     });
     const user = deleted.by!;
     return () =>
       this.writeForUser(async () => {
         await this._firestoreService.setData({ path: path(user), data });
-        await count?.(user, 1);
+        await alongside?.(user, 1);
       });
   }
 

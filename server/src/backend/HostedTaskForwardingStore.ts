@@ -20,12 +20,17 @@ export class HostedTaskForwardingStore implements TaskForwardingStore {
     });
   }
 
-  /** One UPDATE over the user's tasks, in one transaction, SQLite asking the rule row by row. */
+  /**
+   * One UPDATE over the user's tasks, SQLite asking the rule row by row, in one transaction (another
+   * step of the daily request can join it in the same body).
+   */
   async moveUnfinishedBefore(uid: string, day: CalendarDay): Promise<number> {
-    return this.store.updateWhere(
-      `users/${uid}/tasks`,
-      { taskDate: day.toTaskDate() },
-      { reads: ['taskStatus', 'taskDate'], test: (data) => isUnfinishedBefore(data, day) },
+    return this.store.transaction((tx) =>
+      tx.updateWhere(
+        `users/${uid}/tasks`,
+        { taskDate: day.toTaskDate() },
+        { reads: ['taskStatus', 'taskDate'], test: (data) => isUnfinishedBefore(data, day) },
+      ),
     );
   }
 }

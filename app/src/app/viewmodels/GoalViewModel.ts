@@ -147,7 +147,7 @@ export class GoalViewModel extends UserStoreModel {
       fields: () => ({ ...listItem.toJson(), id: listItem.id ?? null }),
       path: (user) =>
         FirestorePath.goalListItemdelete(user.uid, listID, idOf(listItem, 'sub-goal')),
-      count: (user, step) => this.count(user, listID, { totalItems: increment(step) }),
+      alongside: (user, step) => this.count(user, listID, { totalItems: increment(step) }),
     });
   }
 

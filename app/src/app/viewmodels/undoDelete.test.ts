@@ -19,6 +19,8 @@ interface Case {
   fields: DocumentData;
   /** The counter document the delete steps, and its stored fields. */
   counter?: { path: (uid: string) => string; fields: DocumentData };
+  /** A document below it that goes with it, and must come back with it. */
+  below?: { path: (uid: string) => string; fields: DocumentData };
   /** The live list that shows the document, and the delete of its record. */
   open: (
     auth: FirebaseAuthService,
@@ -115,7 +117,7 @@ const cases: [string, Case][] = [
     },
   ],
   [
-    'a list, its counters included',
+    'a list, its counters and recorded runs included',
     {
       path: (uid) => `users/${uid}/lists/2020-02-05T10:00:00.001`,
       fields: {
@@ -124,6 +126,10 @@ const cases: [string, Case][] = [
         totalItems: 4,
         remainingItems: 2,
         resets: 'daily',
+      },
+      below: {
+        path: (uid) => `users/${uid}/lists/2020-02-05T10:00:00.001/runs/r1`,
+        fields: { endedAt: '2020-02-05T22:00:00.000', ticked: 2, total: 4 },
       },
       open: (auth, service, store) => {
         const model = new ListsViewModel(auth, service, store);
@@ -158,11 +164,12 @@ async function storedAt(store: DocumentStore, path: string) {
 describe('a swipe-delete taken back', () => {
   it.each(cases)(
     'writes %s back as it was, same id and every field, and puts the counts back',
-    async (_, { path, fields, counter, open }) => {
+    async (_, { path, fields, counter, below, open }) => {
       const uid = freshUid();
       const store = await device(uid);
       if (counter) await store.set(counter.path(uid), counter.fields);
       await store.set(path(uid), fields);
+      if (below) await store.set(below.path(uid), below.fields);
       const { list, remove } = open(accountOf(uid), new FirestoreService(store), store);
       const seen = new Deliveries<object[]>();
       const stop = list.subscribe(seen.next, seen.error);
@@ -170,6 +177,7 @@ describe('a swipe-delete taken back', () => {
 
       const undo = await remove(shown as never);
       expect(await storedAt(store, path(uid))).toBeUndefined();
+      if (below) expect(await storedAt(store, below.path(uid))).toBeUndefined();
       const totalItems = counter?.fields.totalItems as number;
       if (counter)
         expect(await storedAt(store, counter.path(uid))).toMatchObject({
@@ -178,6 +186,7 @@ describe('a swipe-delete taken back', () => {
 
       await undo();
       expect(await storedAt(store, path(uid))).toEqual(fields);
+      if (below) expect(await storedAt(store, below.path(uid))).toEqual(below.fields);
       if (counter) expect(await storedAt(store, counter.path(uid))).toEqual(counter.fields);
       await seen.until((records) => records.length === 1);
       stop();
