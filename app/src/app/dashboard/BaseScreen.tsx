@@ -14,10 +14,11 @@ import {
   useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { settingsSharp } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
+import { searchSharp, settingsSharp } from 'ionicons/icons';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AssetImage } from '../../common_widgets/AssetImage';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { onHomeRequest, openSearch } from '../../services/HomeRequests';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
@@ -75,6 +76,16 @@ export function BaseScreen() {
   const [authService] = useState(() => new FirebaseAuthService());
   const [navigationService] = useState(() => locator.get(NavigationService));
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Bumped when a page over the home screen asks for a tab: it is then created afresh.
+  const [opening, setOpening] = useState(0);
+  useEffect(
+    () =>
+      onHomeRequest((request) => {
+        setCurrentIndex(request.tab);
+        setOpening((n) => n + 1);
+      }),
+    [],
+  );
   const router = useIonRouter();
   // Set while About or Privacy Policy covers the screen: the menu is shown again on the way back.
   const menuUnderneath = useRef(false);
@@ -125,6 +136,9 @@ export function BaseScreen() {
         <IonToolbar className="velloa-app-bar">
           <IonTitle>{current.title}</IonTitle>
           <IonButtons slot="end" className="velloa-app-bar-actions">
+            <IonButton aria-label="Search" onClick={openSearch}>
+              <IonIcon slot="icon-only" icon={searchSharp} aria-hidden="true" />
+            </IonButton>
             <IonButton aria-label="Settings" onClick={() => showSettings()}>
               <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
             </IonButton>
@@ -138,7 +152,7 @@ export function BaseScreen() {
           aria-label={current.label}
           className="velloa-tabpanel"
           data-tab={current.label}
-          key={currentIndex}
+          key={`${currentIndex}-${opening}`}
         >
           <Suspense fallback={<TabLoading />}>
             <Screen />

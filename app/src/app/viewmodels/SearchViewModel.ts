@@ -1,7 +1,7 @@
 import type { LiveSequence } from '../../base/LiveSequence';
 import { UserStoreModel } from '../../base/UserStoreModel';
-import { accountRecords, accountSearchIndex } from './accountRecords';
-import type { SearchIndex } from './SearchIndex';
+import { accountRecords, attachedTo } from './accountRecords';
+import { SearchIndex } from './SearchIndex';
 import type { RecordKind, SeenRecords } from './SeenRecords';
 
 const ALL_KINDS: readonly RecordKind[] = [
@@ -13,6 +13,19 @@ const ALL_KINDS: readonly RecordKind[] = [
   'listItem',
   'value',
 ];
+
+/** An index of the records, kept up with their changes until it is disposed. */
+function indexOver(records: SeenRecords): SearchIndex {
+  const index = new SearchIndex();
+  index.apply({ put: [...records.records.values()], removed: [] });
+  const stop = records.onChange((changes) => index.apply(changes));
+  const dispose = index.dispose.bind(index);
+  index.dispose = () => {
+    stop();
+    dispose();
+  };
+  return index;
+}
 
 /**
  * The search page's model: while the page is open it follows every collection of the account, and
@@ -26,7 +39,7 @@ export class SearchViewModel extends UserStoreModel {
       subscribe: (next) => {
         const records = accountRecords(user.uid, this._firestoreService, this.authService);
         const release = records.hold(ALL_KINDS);
-        const index = accountSearchIndex(records);
+        const index = attachedTo(records, 'search', () => indexOver(records));
         const deliver = () => next({ index, records });
         const stop = index.onIndexed(deliver);
         deliver();

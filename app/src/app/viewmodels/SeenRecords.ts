@@ -152,6 +152,18 @@ export class SeenRecords {
     return out;
   }
 
+  /** The goal of a sub-goal, the list of a list item. */
+  parentOf(seen: SeenRecord): SeenRecord | undefined {
+    if (seen.parentId === undefined) return undefined;
+    return this.records.get(seen.key.split('/').slice(0, -2).join('/'));
+  }
+
+  /** Whether every collection held has answered at least once (from the device or the server). */
+  allDelivered(): boolean {
+    for (const source of this.sources.values()) if (!source.delivered) return false;
+    return true;
+  }
+
   /** Closes every query and forgets every record (sign-out). */
   dispose(): void {
     this.disposed = true;

@@ -1,12 +1,16 @@
 import type { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import type { FirestoreService } from '../../services/FirestoreService';
-import { SearchIndex } from './SearchIndex';
 import { SeenRecords } from './SeenRecords';
+
+interface Disposable {
+  dispose(): void;
+}
 
 interface Held {
   uid: string;
   records: SeenRecords;
-  index: SearchIndex | null;
+  /** What was built over the records (the search index), dropped with them. */
+  attached: Map<string, Disposable>;
   stop: () => void;
 }
 
@@ -15,14 +19,15 @@ let held: Held | null = null;
 function forget(): void {
   const gone = held;
   held = null;
-  gone?.stop();
-  gone?.index?.dispose();
-  gone?.records.dispose();
+  if (!gone) return;
+  gone.stop();
+  for (const thing of gone.attached.values()) thing.dispose();
+  gone.records.dispose();
 }
 
 /**
  * The seen records of `uid`, kept in memory while that account stays signed in: another account, or
- * nobody, drops them (and their search index) at once.
+ * nobody, drops them (and what was built over them) at once.
  */
 export function accountRecords(
   uid: string,
@@ -32,7 +37,7 @@ export function accountRecords(
   if (held?.uid === uid) return held.records;
   forget();
   const records = new SeenRecords(uid, firestore);
-  const entry: Held = { uid, records, index: null, stop: () => undefined };
+  const entry: Held = { uid, records, attached: new Map(), stop: () => undefined };
   held = entry;
   entry.stop = auth.onAccountChanged((user) => {
     if (held === entry && user?.uid !== uid) forget();
@@ -40,18 +45,14 @@ export function accountRecords(
   return records;
 }
 
-/** The search index over the account's records, built on first use and kept up with their changes. */
-export function accountSearchIndex(records: SeenRecords): SearchIndex {
-  if (!held || held.records !== records) return new SearchIndex();
-  if (held.index) return held.index;
-  const index = new SearchIndex();
-  index.apply({ put: [...records.records.values()], removed: [] });
-  const stopFollowing = records.onChange((changes) => index.apply(changes));
-  const stopWatch = held.stop;
-  held.stop = () => {
-    stopFollowing();
-    stopWatch();
-  };
-  held.index = index;
-  return index;
+/** Something built once over the account's records and kept (and dropped) with them. */
+export function attachedTo<T extends Disposable>(
+  records: SeenRecords,
+  name: string,
+  make: () => T,
+): T {
+  if (held?.records !== records) return make();
+  let thing = held.attached.get(name) as T | undefined;
+  if (!thing) held.attached.set(name, (thing = make()));
+  return thing;
 }

@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useEffect,
   useRef,
   useState,
@@ -9,7 +11,11 @@ import {
 import { SlideFadeTransition } from '../SlideFadeTransition';
 import { CalendarStripState } from './CalendarStripState';
 import type { DateTile } from './DateTile';
+import type { MarkKind } from './MonthGrid';
 import './CalendarStrip.css';
+
+// The month grid's code (and the records it marks) loads when it is first opened.
+const MonthGrid = lazy(() => import('./MonthGrid').then((m) => ({ default: m.MonthGrid })));
 
 /** Arrows are drawn in the accent colour whatever `iconColor` says. */
 const ARROW_COLOR = '#208885';
@@ -26,6 +32,10 @@ export interface CalendarStripProps {
   addSwipeGesture?: boolean;
   /** The moment the strip opens on; the clock when not given. */
   now?: Date;
+  /** A day to show selected from the start instead of today (not reported). */
+  selected?: Date;
+  /** What the month grid behind the month label marks; without it the label is plain text. */
+  marks?: MarkKind;
 }
 
 const LONG_DATE = new Intl.DateTimeFormat('en-GB', {
@@ -69,8 +79,21 @@ function DateTileView({ tile, onTap }: { tile: DateTile; onTap: (date: Date) => 
 }
 
 /** A month label over one week of day tiles, Monday to Sunday, with week arrows. */
-export function CalendarStrip({ onDateSelected, containerDecoration, now }: CalendarStripProps) {
-  const [state] = useState(() => new CalendarStripState(onDateSelected, now));
+export function CalendarStrip({
+  onDateSelected,
+  containerDecoration,
+  now,
+  selected,
+  marks,
+}: CalendarStripProps) {
+  const [state] = useState(() => {
+    const created = new CalendarStripState(onDateSelected, now);
+    if (selected) created.selectDay(selected, false);
+    return created;
+  });
+  const [gridOpen, setGridOpen] = useState(false);
+  const [gridUsed, setGridUsed] = useState(false);
+  const label = useRef<HTMLButtonElement>(null);
   useSyncExternalStore(
     state.subscribe,
     () => state.version,
@@ -95,9 +118,25 @@ export function CalendarStrip({ onDateSelected, containerDecoration, now }: Cale
   const onTap = (date: Date) => state.onDateTap(date);
   return (
     <div className="calendar-strip" style={containerDecoration}>
-      <div className="calendar-strip__label" aria-live="polite">
-        {state.getMonthLabel()}
-      </div>
+      {marks ? (
+        <button
+          ref={label}
+          type="button"
+          className="calendar-strip__label calendar-strip__label--button"
+          aria-haspopup="dialog"
+          aria-expanded={gridOpen}
+          onClick={() => {
+            setGridUsed(true);
+            setGridOpen(true);
+          }}
+        >
+          <span aria-live="polite">{state.getMonthLabel()}</span>
+        </button>
+      ) : (
+        <div className="calendar-strip__label" aria-live="polite">
+          {state.getMonthLabel()}
+        </div>
+      )}
       <div
         className="calendar-strip__row"
         onPointerDown={onPointerDown}
@@ -132,6 +171,23 @@ export function CalendarStrip({ onDateSelected, containerDecoration, now }: Cale
           </button>
         )}
       </div>
+      {marks && gridUsed && (
+        <Suspense fallback={null}>
+          <MonthGrid
+            open={gridOpen}
+            kind={marks}
+            selected={state.selectedDate}
+            shown={state.rowStartingDate}
+            today={state.currentDate}
+            onPick={(day) => {
+              setGridOpen(false);
+              state.selectDay(day);
+            }}
+            onClose={() => setGridOpen(false)}
+            returnFocus={label}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
