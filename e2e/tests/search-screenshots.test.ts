@@ -61,6 +61,7 @@ for (const mode of ['md', 'ios'] as const) {
       totalItems: 0,
     });
 
+    await shot('home-search-button');
     const search = new SearchScreen(page);
     await search.open();
     await shot('search-empty');

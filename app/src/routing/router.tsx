@@ -39,7 +39,7 @@ const GoalDetail = later(() =>
   import('../app/dashboard/goals/GoalDetail').then((m) => m.GoalDetail),
 );
 const SearchPage = later(() =>
-  import('../app/dashboard/search/SearchPage').then((m) => m.SearchPage),
+  import('./lookBackLoaders').then((m) => m.loadSearchPage()).then((m) => m.SearchPage),
 );
 const JournalCreation = later(() =>
   import('../app/dashboard/journal/JournalCreation').then((m) => m.JournalCreation),

@@ -1,7 +1,3 @@
-import { pushScreen } from '../routing/pushScreen';
-import { locator } from './locator';
-import { NavigationService } from './NavigationService';
-
 /** A tab of the home screen to show afresh, and where on it. */
 export interface HomeRequest {
   /** The tab's index, 0 (tasks) to 4 (values). */
@@ -21,15 +17,10 @@ export function onHomeRequest(listener: (request: HomeRequest) => void): () => v
   return () => listeners.delete(listener);
 }
 
-/**
- * Shows a tab of the home screen created afresh with `request`, closing the page over the home
- * screen (the search page) on the way.
- */
-export function showOnHome(request: HomeRequest): void {
+/** Asks the home screen to show a tab created afresh with `request`. */
+export function requestHome(request: HomeRequest): void {
   pending = request;
   for (const listener of [...listeners]) listener(request);
-  const router = locator.get(NavigationService).navigatorKey.current;
-  if (router?.canGoBack()) router.goBack();
 }
 
 /** Hands the request for `tab` to the tab's page being created; null when there is none. */
@@ -38,17 +29,4 @@ export function takeHomeRequest(tab: number): HomeRequest | null {
   const request = pending;
   pending = null;
   return request;
-}
-
-export const SEARCH_PATH = '/search';
-
-/** Opens the search page over the home screen, unless a tap of the same gesture already did. */
-export function openSearch(): void {
-  if (window.location.pathname.endsWith(SEARCH_PATH)) return;
-  pushScreen(SEARCH_PATH);
-}
-
-/** Opens a page over the current one with the record it shows. */
-export function openRecordPage(path: string, record: unknown): void {
-  pushScreen(path, record);
 }

@@ -14,11 +14,11 @@ import {
   useIonRouter,
   useIonViewDidEnter,
 } from '@ionic/react';
-import { searchSharp, settingsSharp } from 'ionicons/icons';
+import { settingsSharp } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AssetImage } from '../../common_widgets/AssetImage';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
-import { onHomeRequest, openSearch } from '../../services/HomeRequests';
+import { onHomeRequest } from '../../services/HomeRequests';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
@@ -63,6 +63,10 @@ const morePages: Record<'about' | 'privacy', string> = {
   about: '/about',
   privacy: '/privacyPolicy',
 };
+
+// A magnifier drawn as the icon set's sharp icons are, in far fewer bytes than its own.
+const SEARCH_ICON =
+  "data:image/svg+xml;utf8,<svg viewBox='0 0 24 24' fill='none' stroke='currentColor' stroke-width='2.4'><circle cx='10' cy='10' r='6.6'/><path d='m14.8 14.8 6.4 6.4'/></svg>";
 
 async function lightStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -128,6 +132,11 @@ export function BaseScreen() {
     }
   });
 
+  // One search page: a second tap of the same gesture finds it open.
+  const openSearch = () => {
+    if (!window.location.pathname.endsWith('/search')) router.push('/search', 'forward');
+  };
+
   const current = tabs[currentIndex];
   const Screen = current.screen;
   return (
@@ -137,7 +146,7 @@ export function BaseScreen() {
           <IonTitle>{current.title}</IonTitle>
           <IonButtons slot="end" className="velloa-app-bar-actions">
             <IonButton aria-label="Search" onClick={openSearch}>
-              <IonIcon slot="icon-only" icon={searchSharp} aria-hidden="true" />
+              <IonIcon slot="icon-only" icon={SEARCH_ICON} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Settings" onClick={() => showSettings()}>
               <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />

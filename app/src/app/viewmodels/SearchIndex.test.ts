@@ -6,7 +6,7 @@ import { SubGoal } from '../../model/SubGoal';
 import { Task } from '../../model/Task';
 import { TodoList } from '../../model/TodoList';
 import { Value } from '../../model/Value';
-import { SearchIndex } from './SearchIndex';
+import { leadingHits, SearchIndex } from './SearchIndex';
 import { highlight } from './searchText';
 import type { AnyRecord, RecordKind, SeenRecord } from './SeenRecords';
 
@@ -121,6 +121,20 @@ describe('SearchIndex', () => {
     const [tasks] = index.search('walk').groups;
     expect(tasks.hits.map((h) => h.day?.getDate())).toEqual([28, 28, 28]);
     expect(tasks.more).toBe(247);
+  });
+
+  it('draws a screenful first: the leading hits over the groups in their order', () => {
+    const lead = (count: number) =>
+      leadingHits(build().search('c'), count).groups.map(
+        (g) => `${g.heading}: ${g.hits.map((h) => h.seen.id).join(' ')} +${g.more}`,
+      );
+    expect(lead(2)).toEqual(['Tasks: t3 +0', 'Journal: j1 +0']);
+    expect(lead(10)).toEqual([
+      'Tasks: t3 +0',
+      'Journal: j1 +0',
+      'List items: i1 +0',
+      'Values: v1 +0',
+    ]);
   });
 
   it('gives the day of dated records', () => {

@@ -108,6 +108,22 @@ function entryOf(seen: SeenRecord): Entry {
   }
 }
 
+/**
+ * The first `count` hits of `results`, in the order they are shown (a screenful, drawn before the
+ * rest); groups beyond them are left out, and nothing is said of what lies beyond.
+ */
+export function leadingHits(results: SearchResults, count: number): SearchResults {
+  const groups: SearchGroup[] = [];
+  let left = count;
+  for (const group of results.groups) {
+    if (left <= 0) break;
+    const hits = group.hits.slice(0, left);
+    left -= hits.length;
+    groups.push({ ...group, hits, more: 0 });
+  }
+  return { groups, words: results.words };
+}
+
 export interface SearchIndexOptions {
   /** Records indexed in one go before the browser gets a turn. */
   chunk?: number;

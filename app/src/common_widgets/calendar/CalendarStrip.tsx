@@ -15,7 +15,11 @@ import type { MarkKind } from './MonthGrid';
 import './CalendarStrip.css';
 
 // The month grid's code (and the records it marks) loads when it is first opened.
-const MonthGrid = lazy(() => import('./MonthGrid').then((m) => ({ default: m.MonthGrid })));
+const MonthGrid = lazy(() =>
+  import('../../routing/lookBackLoaders')
+    .then((m) => m.loadMonthGrid())
+    .then((m) => ({ default: m.MonthGrid })),
+);
 
 /** Arrows are drawn in the accent colour whatever `iconColor` says. */
 const ARROW_COLOR = '#208885';
@@ -92,7 +96,6 @@ export function CalendarStrip({
     return created;
   });
   const [gridOpen, setGridOpen] = useState(false);
-  const [gridUsed, setGridUsed] = useState(false);
   const label = useRef<HTMLButtonElement>(null);
   useSyncExternalStore(
     state.subscribe,
@@ -125,10 +128,7 @@ export function CalendarStrip({
           className="calendar-strip__label calendar-strip__label--button"
           aria-haspopup="dialog"
           aria-expanded={gridOpen}
-          onClick={() => {
-            setGridUsed(true);
-            setGridOpen(true);
-          }}
+          onClick={() => setGridOpen(true)}
         >
           <span aria-live="polite">{state.getMonthLabel()}</span>
         </button>
@@ -171,21 +171,9 @@ export function CalendarStrip({
           </button>
         )}
       </div>
-      {marks && gridUsed && (
+      {marks && gridOpen && (
         <Suspense fallback={null}>
-          <MonthGrid
-            open={gridOpen}
-            kind={marks}
-            selected={state.selectedDate}
-            shown={state.rowStartingDate}
-            today={state.currentDate}
-            onPick={(day) => {
-              setGridOpen(false);
-              state.selectDay(day);
-            }}
-            onClose={() => setGridOpen(false)}
-            returnFocus={label}
-          />
+          <MonthGrid kind={marks} strip={state} onClose={() => setGridOpen(false)} label={label} />
         </Suspense>
       )}
     </div>

@@ -10,17 +10,12 @@ import './MonthGrid.css';
 export type MarkKind = 'task' | 'journal';
 
 export interface MonthGridProps {
-  open: boolean;
   kind: MarkKind;
-  /** The strip's selected day. */
-  selected: Date;
-  /** A day of the week the strip shows: the grid opens on its month. */
-  shown: Date;
-  today: Date;
-  onPick: (day: Date) => void;
+  /** The strip the grid opens from: it opens on the month of the week shown, and picks its day. */
+  strip: CalendarStripState;
   onClose: () => void;
-  /** Takes the focus back when the grid closes. */
-  returnFocus: RefObject<HTMLElement | null>;
+  /** The strip's label, which takes the focus back when the grid closes. */
+  label: RefObject<HTMLElement | null>;
 }
 
 const LONG_DAY = new Intl.DateTimeFormat('en-GB', {
@@ -74,35 +69,35 @@ function Chevron({ left }: { left: boolean }) {
  * A month of days over the week strip, Monday first: a dot on each day with tasks (filled once all
  * are completed) or with journal entries, arrows to the months around it; a tap on a day picks it.
  */
-export function MonthGrid({
-  open,
-  kind,
-  selected,
-  shown,
-  today,
-  onPick,
-  onClose,
-  returnFocus,
-}: MonthGridProps) {
+export function MonthGrid({ kind, strip, onClose, label }: MonthGridProps) {
   const model = useViewModel(() => new LookBackViewModel());
-  const [month, setMonth] = useState(() => ({
-    year: shown.getFullYear(),
-    month: shown.getMonth(),
-  }));
+  const { selectedDate: selected, currentDate: today } = strip;
+  // The grid is there only while open: each opening starts on the month of the selected day, or of
+  // the week shown when that day is in another week.
+  const [month, setMonth] = useState(() => {
+    const start = strip.rowStartingDate;
+    const day = new Date(selected.getFullYear(), selected.getMonth(), selected.getDate());
+    const inWeek =
+      day >= new Date(start.getFullYear(), start.getMonth(), start.getDate()) &&
+      day < new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7);
+    const shown = inWeek ? selected : start;
+    return { year: shown.getFullYear(), month: shown.getMonth() };
+  });
+
   const dialog = useRef<HTMLDivElement>(null);
-  // Each opening starts on the month the strip shows.
   useEffect(() => {
-    if (!open) return;
-    setMonth({ year: shown.getFullYear(), month: shown.getMonth() });
     dialog.current?.focus();
-    const back = returnFocus.current;
+    const back = label.current;
     return () => back?.focus();
-  }, [open, shown, returnFocus]);
+  }, [label]);
   const marks = useLive(
     () => model.monthMarks(kind, month.year, month.month),
-    [model, kind, month.year, month.month, open],
+    [model, kind, month.year, month.month],
   );
-  if (!open) return null;
+  const onPick = (day: Date) => {
+    onClose();
+    strip.selectDay(day);
+  };
 
   const step = (by: number) =>
     setMonth(({ year, month: m }) => {

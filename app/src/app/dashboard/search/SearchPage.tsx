@@ -10,12 +10,18 @@ import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
 import { BackAppBar } from '../../../common_widgets/BackAppBar';
 import { platform } from '../../../platform/platformServices';
-import type { SearchHit } from '../../viewmodels/SearchIndex';
+import { leadingHits, type SearchHit, type SearchResults } from '../../viewmodels/SearchIndex';
 import { highlight } from '../../viewmodels/searchText';
 import { SearchViewModel } from '../../viewmodels/SearchViewModel';
 import { openHit } from './openHit';
 import '../BaseScreen.css';
 import './SearchPage.css';
+
+/**
+ * Hits drawn in the frame after a keystroke: more than a phone's screen holds. The rest are drawn once
+ * that frame is painted, so that typing stays quick with hundreds of matches.
+ */
+const FIRST_HITS = 14;
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -67,7 +73,18 @@ export function SearchPage() {
   const field = useRef<HTMLInputElement>(null);
   const live = useLive(() => model.searchIndex(), [model]);
   const offline = useOffline();
-  const results = useMemo(() => live.data?.index.search(query) ?? null, [live, query]);
+  const found = useMemo(() => live.data?.index.search(query) ?? null, [live, query]);
+  const [complete, setComplete] = useState<SearchResults | null>(null);
+  useEffect(() => {
+    if (!found) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setComplete(found), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [found]);
+  const results = found && complete !== found ? leadingHits(found, FIRST_HITS) : found;
   // One result opens at a time: a second tap while the page leaves does nothing.
   const opening = useRef(false);
   useIonViewWillEnter(() => {
@@ -124,8 +141,9 @@ export function SearchPage() {
               {group.heading}
             </h2>
             <ul className="search-page__hits">
-              {group.hits.map((hit) => (
-                <li key={hit.seen.key}>
+              {/* Rows are kept by place, so that the next key's results reuse them. */}
+              {group.hits.map((hit, i) => (
+                <li key={i}>
                   <button type="button" className="search-page__hit" onClick={() => open(hit)}>
                     <span className="search-page__text">
                       <HitText text={hit.text} words={results.words} />

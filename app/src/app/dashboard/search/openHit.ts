@@ -2,7 +2,10 @@ import { Goal } from '../../../model/Goal';
 import { Journal } from '../../../model/Journal';
 import type { Task } from '../../../model/Task';
 import { TodoList } from '../../../model/TodoList';
-import { openRecordPage, showOnHome } from '../../../services/HomeRequests';
+import { pushScreen } from '../../../routing/pushScreen';
+import { requestHome, type HomeRequest } from '../../../services/HomeRequests';
+import { locator } from '../../../services/locator';
+import { NavigationService } from '../../../services/NavigationService';
 import type { SearchHit } from '../../viewmodels/SearchIndex';
 import type { SeenRecords } from '../../viewmodels/SeenRecords';
 import { openJournalCreation } from '../journal/journalCreationRoute';
@@ -10,6 +13,13 @@ import { LIST_DETAIL_PATH } from '../velist/listScreens';
 
 const TASK_TAB = 0;
 const VALUES_TAB = 4;
+
+/** Shows a tab of the home screen created afresh with `request`, closing the search page. */
+function showOnHome(request: HomeRequest): void {
+  requestHome(request);
+  const router = locator.get(NavigationService).navigatorKey.current;
+  if (router?.canGoBack()) router.goBack();
+}
 
 /**
  * Opens a found record where it lives: a task on its day in the task tab, a goal (or a sub-goal's
@@ -29,7 +39,7 @@ export function openHit(hit: SearchHit, records: SeenRecords): void {
     case 'subGoal': {
       const goal = seen.kind === 'goal' ? seen : records.parentOf(seen);
       const id = seen.kind === 'goal' ? seen.id : seen.parentId!;
-      return openRecordPage('/goalDetail', new Goal({ ...(goal?.record as Goal), id }));
+      return pushScreen('/goalDetail', new Goal({ ...(goal?.record as Goal), id }));
     }
     case 'journal':
       return openJournalCreation({ journal: new Journal({ ...(seen.record as Journal) }) });
@@ -37,7 +47,7 @@ export function openHit(hit: SearchHit, records: SeenRecords): void {
     case 'listItem': {
       const list = seen.kind === 'list' ? seen : records.parentOf(seen);
       const id = seen.kind === 'list' ? seen.id : seen.parentId!;
-      return openRecordPage(LIST_DETAIL_PATH, new TodoList({ ...(list?.record as TodoList), id }));
+      return pushScreen(LIST_DETAIL_PATH, new TodoList({ ...(list?.record as TodoList), id }));
     }
     case 'value':
       return showOnHome({ tab: VALUES_TAB });
