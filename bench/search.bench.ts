@@ -166,6 +166,8 @@ const keyProbe = `(() => {
     else waiting = { count, resolve };
   });
   document.addEventListener('keydown', (e) => {
+    // Only the keys of a query: emptying the field between queries is not measured.
+    if (!window.__measure) return;
     const at = e.timeStamp;
     setTimeout(() => requestAnimationFrame(() => setTimeout(() => {
       window.__keys.push(performance.now() - at);
@@ -304,9 +306,13 @@ async function typeQueries(page: Page, field: string): Promise<number[]> {
   // Keys go straight to the focused field, one after the other's frame is drawn: the driver's own
   // work in the page (finding the field) never falls between a key and its frame.
   let count = 0;
+  const measure = (on: boolean) =>
+    page.evaluate((value) => ((window as unknown as { __measure: boolean }).__measure = value), on);
   for (const query of QUERIES) {
+    await measure(false);
     await page.locator(field).fill('');
     await page.locator(field).focus();
+    await measure(true);
     for (const key of query) {
       const pressedAt = performance.now();
       await page.keyboard.press(key === ' ' ? 'Space' : key);
@@ -320,6 +326,7 @@ async function typeQueries(page: Page, field: string): Promise<number[]> {
       if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
     }
   }
+  await measure(false);
   const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
   await page.locator(field).fill('');
   return keys;
