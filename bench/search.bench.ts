@@ -40,7 +40,7 @@ const CPU_SLOWDOWN = 4;
 const FIRST_HITS = 14;
 /** Typing pace: about 100 words a minute. */
 const KEY_EVERY_MS = 120;
-const COLD_RUNS = 9;
+const COLD_RUNS = 15;
 const AIM_KEY_MS = 50;
 const AIM_HOME = 1.05;
 const QUERIES = [
