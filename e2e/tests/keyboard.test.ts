@@ -66,7 +66,7 @@ test('the whole task flow by keyboard alone: add, change the status, edit, delet
   await tabTo(page, menu.getByRole('button', { name: 'Delete' }));
   await page.keyboard.press('Enter');
   await expect(tasks.rows()).toHaveCount(0);
-  expect(tasks.stored()).toEqual([]);
+  await expect.poll(() => tasks.stored()).toEqual([]);
 });
 
 test('a long press on a row opens its actions; Cancel leaves the row as it was', async ({

@@ -87,6 +87,7 @@ const pairs: [string, string, number, string][] = [
   ['dark-teal', 'page', TEXT, 'the empty states'],
   ['dark-teal', 'tint', TEXT, 'the offline line'],
   ['error', 'surface', TEXT, "fields' errors"],
+  ['error', 'surface-raised', TEXT, '"Delete account" in the settings menu'],
   ['on-teal', 'teal', TEXT, 'the account buttons'],
   ['on-tile', 'teal', TEXT, 'the chosen day'],
   ['on-picker', 'picker', TEXT, "the picker's chosen day"],
