@@ -5,6 +5,7 @@ import { GoalsScreen } from './goalsScreen';
 import { hook } from './homeScreen';
 import { JournalScreen, journalDay } from './journalScreen';
 import { ListsScreen } from './listsScreen';
+import { SearchScreen } from './searchScreen';
 import { dayText, TaskScreen } from './taskScreen';
 import { valueRecord, ValuesScreen } from './valuesScreen';
 
@@ -546,6 +547,58 @@ export const screens: readonly ScreenEntry[] = [
       await c.values.chip('Authenticity').click();
       await c.values.checkMark().click();
       await expect(c.page.getByRole('alertdialog', { name: 'Alert' })).toBeVisible();
+    },
+  },
+
+  // Search and looking back.
+  {
+    name: 'search results',
+    async open(c) {
+      await c.home();
+      await c.seedTasks();
+      await c.seedJournal();
+      const search = new SearchScreen(c.page);
+      await search.open();
+      await search.type('w');
+      await expect(search.group('Tasks')).toBeVisible();
+      await expect(search.group('Journal')).toBeVisible();
+    },
+  },
+  {
+    name: 'search, nothing found',
+    async open(c) {
+      await c.home();
+      const search = new SearchScreen(c.page);
+      await search.open();
+      await search.type('zebra');
+      await expect(c.page.getByText('Nothing found')).toBeVisible();
+    },
+  },
+  {
+    name: 'month grid',
+    async open(c) {
+      await c.home();
+      await c.seedTasks();
+      await c.page.locator('.calendar-strip__label').click();
+      await expect(c.page.locator('.month-grid__dot--open').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'journal tab with "On this day"',
+    async open(c) {
+      await c.home();
+      const today = new Date();
+      c.journal.seed({
+        journalId: '2025-01-01T10:00:00.000',
+        time: '10:00 AM',
+        description: 'Birthday breakfast on the balcony',
+        journalDate: journalDay(
+          new Date(today.getFullYear() - 1, today.getMonth(), today.getDate()),
+        ),
+        imageUrl: [],
+      });
+      await c.seedJournal();
+      await expect(c.page.getByRole('region', { name: 'On this day' })).toBeVisible();
     },
   },
 ];

@@ -41,6 +41,9 @@ const GoalCreation = later(() =>
 const GoalDetail = later(() =>
   import('../app/dashboard/goals/GoalDetail').then((m) => m.GoalDetail),
 );
+const SearchPage = later(() =>
+  import('./lookBackLoaders').then((m) => m.loadSearchPage()).then((m) => m.SearchPage),
+);
 const JournalCreation = later(() =>
   import('../app/dashboard/journal/JournalCreation').then((m) => m.JournalCreation),
 );
@@ -60,6 +63,7 @@ export function generateRoute() {
       <Route path="/goalDetail" element={<GoalDetail />} />
       <Route path="/journalCreation" element={<JournalCreation />} />
       <Route path="/listDetail" element={<ListDetailPage />} />
+      <Route path="/search" element={<SearchPage />} />
       <Route path="/login" element={<LoginPage />} />
       <Route path="/signup" element={<SignUpPage />} />
       <Route path="/forgot" element={<ForgotPassword />} />

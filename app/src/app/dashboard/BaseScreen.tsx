@@ -15,9 +15,10 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AssetImage } from '../../common_widgets/AssetImage';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { onHomeRequest } from '../../services/HomeRequests';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
@@ -71,6 +72,10 @@ const morePages: Record<'about' | 'privacy' | 'appLock', string> = {
   appLock: '/appLock',
 };
 
+// A magnifier drawn as the icon set's sharp icons are, in far fewer bytes than its own.
+const SEARCH_ICON =
+  "data:image/svg+xml;utf8,<svg viewBox='0 0 24 24' fill='none' stroke='currentColor' stroke-width='2.4'><circle cx='10' cy='10' r='6.6'/><path d='m14.8 14.8 6.4 6.4'/></svg>";
+
 async function lightStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await StatusBar.setStyle({ style: Style.Dark });
@@ -84,6 +89,16 @@ export function BaseScreen() {
   const [authService] = useState(() => new FirebaseAuthService());
   const [navigationService] = useState(() => locator.get(NavigationService));
   const [currentIndex, setCurrentIndex] = useState(0);
+  // Bumped when a page over the home screen asks for a tab: it is then created afresh.
+  const [opening, setOpening] = useState(0);
+  useEffect(
+    () =>
+      onHomeRequest((request) => {
+        setCurrentIndex(request.tab);
+        setOpening((n) => n + 1);
+      }),
+    [],
+  );
   const router = useIonRouter();
   // Set while About or Privacy Policy covers the screen: the menu is shown again on the way back.
   const menuUnderneath = useRef(false);
@@ -139,6 +154,11 @@ export function BaseScreen() {
     }
   });
 
+  // One search page: a second tap of the same gesture finds it open.
+  const openSearch = () => {
+    if (!window.location.pathname.endsWith('/search')) router.push('/search', 'forward');
+  };
+
   const current = tabs[currentIndex];
   const Screen = current.screen;
   return (
@@ -147,6 +167,9 @@ export function BaseScreen() {
         <IonToolbar className="velloa-app-bar">
           <IonTitle>{current.title}</IonTitle>
           <IonButtons slot="end" className="velloa-app-bar-actions">
+            <IonButton aria-label="Search" onClick={openSearch}>
+              <IonIcon slot="icon-only" icon={SEARCH_ICON} aria-hidden="true" />
+            </IonButton>
             <IonButton ref={settingsButton} aria-label="Settings" onClick={() => showSettings()}>
               <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
             </IonButton>
@@ -160,7 +183,7 @@ export function BaseScreen() {
           aria-label={current.label}
           className="velloa-tabpanel"
           data-tab={current.label}
-          key={currentIndex}
+          key={`${currentIndex}-${opening}`}
         >
           <Suspense fallback={<TabLoading />}>
             <Screen />

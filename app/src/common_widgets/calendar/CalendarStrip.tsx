@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useEffect,
   useRef,
   type MutableRefObject,
@@ -10,7 +12,15 @@ import {
 import { SlideFadeTransition } from '../SlideFadeTransition';
 import { CalendarStripState } from './CalendarStripState';
 import type { DateTile } from './DateTile';
+import type { MarkKind } from './MonthGrid';
 import './CalendarStrip.css';
+
+// The month grid's code (and the records it marks) loads when it is first opened.
+const MonthGrid = lazy(() =>
+  import('../../routing/lookBackLoaders')
+    .then((m) => m.loadMonthGrid())
+    .then((m) => ({ default: m.MonthGrid })),
+);
 
 /** Arrows are drawn in the accent colour (the strip's CSS) whatever `iconColor` says. */
 const ARROW_COLOR = 'currentColor';
@@ -29,6 +39,10 @@ export interface CalendarStripProps {
   now?: Date;
   /** Given a way to select a day from outside the strip (its week comes into view). */
   showDayRef?: MutableRefObject<((date: Date) => void) | null>;
+  /** A day to show selected from the start instead of today (not reported). */
+  selected?: Date;
+  /** What the month grid behind the month label marks; without it the label is plain text. */
+  marks?: MarkKind;
 }
 
 const LONG_DATE = new Intl.DateTimeFormat('en-GB', {
@@ -77,9 +91,17 @@ export function CalendarStrip({
   onDateSelected,
   containerDecoration,
   now,
+  selected,
+  marks,
   showDayRef,
 }: CalendarStripProps) {
-  const [state] = useState(() => new CalendarStripState(onDateSelected, now));
+  const [state] = useState(() => {
+    const created = new CalendarStripState(onDateSelected, now);
+    if (selected) created.selectDay(selected, false);
+    return created;
+  });
+  const [gridOpen, setGridOpen] = useState(false);
+  const label = useRef<HTMLButtonElement>(null);
   useSyncExternalStore(
     state.subscribe,
     () => state.version,
@@ -90,7 +112,7 @@ export function CalendarStrip({
   }, [state, onDateSelected]);
   useEffect(() => {
     if (!showDayRef) return;
-    showDayRef.current = (date) => state.showDay(date);
+    showDayRef.current = (date) => state.selectDay(date);
     return () => {
       showDayRef.current = null;
     };
@@ -111,9 +133,22 @@ export function CalendarStrip({
   const onTap = (date: Date) => state.onDateTap(date);
   return (
     <div className="calendar-strip" style={containerDecoration}>
-      <div className="calendar-strip__label" aria-live="polite">
-        {state.getMonthLabel()}
-      </div>
+      {marks ? (
+        <button
+          ref={label}
+          type="button"
+          className="calendar-strip__label calendar-strip__label--button"
+          aria-haspopup="dialog"
+          aria-expanded={gridOpen}
+          onClick={() => setGridOpen(true)}
+        >
+          <span aria-live="polite">{state.getMonthLabel()}</span>
+        </button>
+      ) : (
+        <div className="calendar-strip__label" aria-live="polite">
+          {state.getMonthLabel()}
+        </div>
+      )}
       <div
         className="calendar-strip__row"
         onPointerDown={onPointerDown}
@@ -148,6 +183,11 @@ export function CalendarStrip({
           </button>
         )}
       </div>
+      {marks && gridOpen && (
+        <Suspense fallback={null}>
+          <MonthGrid kind={marks} strip={state} onClose={() => setGridOpen(false)} label={label} />
+        </Suspense>
+      )}
     </div>
   );
 }

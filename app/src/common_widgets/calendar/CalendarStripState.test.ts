@@ -126,12 +126,12 @@ describe('calendar strip state', () => {
     state.onNextRow();
     state.onNextRow();
     // Any time of that day: the tile's own instant is selected, over the clock change.
-    state.showDay(at(2020, 10, 26, 23, 59));
+    state.selectDay(at(2020, 10, 26, 23, 59));
     expect(week(state)).toBe(
       'Mon 26.10 09:15*, Tue 27.10 09:15, Wed 28.10 09:15, Thr 29.10 09:15, Fri 30.10 09:15, Sat 31.10 09:15, Sun 1.11 09:15',
     );
     expect(onDateSelected.mock.calls[0][0].getTime()).toBe(at(2020, 10, 26, 9, 15).getTime());
-    state.showDay(at(2020, 10, 21));
+    state.selectDay(at(2020, 10, 21));
     expect(week(state)).toContain('Wed 21.10 09:15*');
   });
 

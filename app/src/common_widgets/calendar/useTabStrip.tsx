@@ -1,5 +1,6 @@
 import { useCallback, useMemo, useRef, type MutableRefObject, type ReactNode } from 'react';
 import { CalendarStrip } from './CalendarStrip';
+import type { MarkKind } from './MonthGrid';
 
 /**
  * The week strip at the top of a tab, built once: it keeps its own state, which the page's rebuilds
@@ -9,8 +10,14 @@ import { CalendarStrip } from './CalendarStrip';
 export function useTabStrip(
   onSelect: (date: Date) => void,
   now?: Date,
-  showDayRef?: MutableRefObject<((date: Date) => void) | null>,
+  options: {
+    selected?: Date;
+    marks?: MarkKind;
+    /** Given a way for the page to select a day on the strip (its week comes into view). */
+    showDayRef?: MutableRefObject<((date: Date) => void) | null>;
+  } = {},
 ): ReactNode {
+  const { selected, marks, showDayRef } = options;
   const latest = useRef(onSelect);
   latest.current = onSelect;
   const select = useCallback((date: Date) => {
@@ -25,9 +32,11 @@ export function useTabStrip(
         iconColor="var(--velloa-accent)"
         addSwipeGesture={false}
         now={now}
+        selected={selected}
+        marks={marks}
         showDayRef={showDayRef}
       />
     ),
-    [select, now, showDayRef],
+    [select, now, selected, marks, showDayRef],
   );
 }
