@@ -1,6 +1,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { ServerConfig } from '../server/src/config';
 import { startTestServer, type TestServer } from '../server/src/testing';
 
 // The test build, with its hooks (scripts/lib.mjs builds it there).
@@ -9,6 +10,8 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 
 interface WorkerFixtures {
   /** A real server for this worker: in-memory database, free port, serving the built app. */
   server: TestServer;
+  /** Settings of the worker's server beyond the test defaults: `test.use` them in a file of its own. */
+  serverSettings: Partial<ServerConfig>;
 }
 
 interface TestFixtures {
@@ -17,10 +20,10 @@ interface TestFixtures {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverSettings: [{}, { scope: 'worker', option: true }],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = await startTestServer({ appDir });
+    async ({ serverSettings }, use) => {
+      const server = await startTestServer({ appDir, ...serverSettings });
       await use(server);
       await server.close();
     },

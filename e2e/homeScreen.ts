@@ -11,7 +11,7 @@ export interface DialogHooks {
   showProgress(message: string): void;
   hideProgress(message: string): void;
   isProgressShowing(): boolean;
-  toast(message: string): void;
+  toast(message: string, duration?: number): void;
   navigateTo(name: string): void;
   pop(): void;
   canGoBack(): boolean;

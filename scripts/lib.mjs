@@ -31,13 +31,45 @@ function mtime(file) {
   }
 }
 
+/** Runs an install step with a line every 10 s saying how far it has come. */
+function withProgress(cmd, args) {
+  run(process.execPath, [path.join(root, 'scripts', 'withProgress.mjs'), '--', cmd, ...args]);
+}
+
+/**
+ * Exits with a plain message when the server's port is taken, before anything is installed or built
+ * (port 0 picks a free one and is never taken).
+ */
+export async function ensurePortFree(host, port) {
+  if (Number(port) === 0) return;
+  const { createServer } = await import('node:net');
+  const problem = await new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (e) => resolve(e));
+    try {
+      probe.listen({ host, port: Number(port), exclusive: true }, () =>
+        probe.close(() => resolve(null)),
+      );
+    } catch (e) {
+      resolve(e); // not a port number at all
+    }
+  });
+  if (!problem) return;
+  console.error(
+    problem.code === 'EADDRINUSE'
+      ? `Port ${port} is in use: set VELLOA_PORT`
+      : `Port ${port} on ${host} cannot be used (${problem.code ?? problem.message}): set VELLOA_PORT or VELLOA_HOST`,
+  );
+  process.exit(1);
+}
+
 /** Installs exactly what package-lock.json names when node_modules is missing or older than the lock. */
 export function ensureDependencies() {
   const installed = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
   if (mtime(installed) < mtime(lock) || !fs.existsSync(bin('tsx'))) {
-    console.log('Installing dependencies (first run, or the lock file changed)…');
-    run('npm', ['ci', '--no-audit', '--no-fund']);
+    console.log('Installing dependencies (first run, or the lock file changed; a few minutes)…');
+    withProgress('npm', ['ci', '--no-audit', '--no-fund']);
   }
   const sqlite = path.join(
     root,
@@ -49,7 +81,7 @@ export function ensureDependencies() {
   );
   if (!fs.existsSync(sqlite)) {
     console.log('Building the SQLite driver…');
-    run('npm', ['rebuild', 'better-sqlite3']);
+    withProgress('npm', ['rebuild', 'better-sqlite3']);
   }
 }
 

@@ -1,8 +1,9 @@
 // npm start: install what is missing, build the app and the server, run the server with its SQLite
 // database under data/.
 import { spawn } from 'node:child_process';
-import { buildApp, buildServer, ensureDependencies, root } from './lib.mjs';
+import { buildApp, buildServer, ensureDependencies, ensurePortFree, root } from './lib.mjs';
 
+await ensurePortFree(process.env.VELLOA_HOST || '127.0.0.1', process.env.VELLOA_PORT || '8080');
 ensureDependencies();
 buildApp(process.env.VITE_BACKEND ?? 'selfhosted');
 const main = buildServer();

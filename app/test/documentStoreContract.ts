@@ -114,6 +114,18 @@ export function documentStoreContract(
       expect(made.size).toBe(200);
       expect(await store.getAll(`${root}/x`)).toEqual([]);
     });
+
+    it('gives ids that sort in the order they were made, so equal rows keep the order of entry', async () => {
+      const { store, root } = await signedIn();
+      const made = Array.from({ length: 20 }, () => store.newDocumentId(`${root}/values`));
+      for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      // Written in another order: the store's order is the ids' own.
+      for (const id of [...made].reverse()) await store.set(`${root}/values/${id}`, { status: 1 });
+      const { seen, stop } = watch(store, new Query(`${root}/values`).orderBy('status'));
+      expect(ids(await seen.until((docs) => docs.length === 20))).toEqual(made);
+      expect(ids(await store.getAll(`${root}/values`))).toEqual(made);
+      stop();
+    });
   });
 
   describe(`${name}: increments`, () => {

@@ -45,6 +45,7 @@ for (const title of [
   'setSubData writes a new document with a generated id, keeping an "id" given in the data',
   'builds lists with the builder, leaving out what it yields nothing for',
   'turns a delivery that the builder cannot read into an error, and delivers later ones',
+  'gives ids that sort in the order they were made, so equal rows keep the order of entry',
   'runs again on fresh data when a document it read changed before it committed',
   'a write whose condition %s',
 ])

@@ -100,4 +100,31 @@ test.describe('dialogs', () => {
     await expect(toast).toContainText('Successfully Login');
     await expect(toast).toHaveCount(0, { timeout: 3000 });
   });
+
+  test('a toast keeps above the tab bar, also when the home screen comes in after it', async ({
+    page,
+    appUrl,
+  }) => {
+    await openHome(page, appUrl);
+    // Shown over a screen without a tab bar, as the sign-in toast is over the sign-in screen.
+    await page.getByRole('tab', { name: 'Journal' }).click();
+    await page.getByRole('button', { name: 'Add journal entry' }).click();
+    await expect(page.locator('.ion-page.journal-creation:not(.ion-page-hidden)')).toBeVisible();
+    await hook(page, 'toast', 'Successfully Login', 10_000);
+    await hook(page, 'pop');
+    const tabBar = page.locator('ion-footer.velloa-tab-footer');
+    await expect(tabBar).toBeVisible();
+    await expect(page.locator('ion-toast')).toContainText('Successfully Login');
+    // On screen, and clear of the bar.
+    const placed = () =>
+      page.evaluate(() => {
+        const toast = document
+          .querySelector('ion-toast')!
+          .shadowRoot!.querySelector('.toast-wrapper')!
+          .getBoundingClientRect();
+        const bar = document.querySelector('ion-footer.velloa-tab-footer')!.getBoundingClientRect();
+        return toast.top >= 0 && toast.bottom <= bar.top;
+      });
+    await expect.poll(placed).toBe(true);
+  });
 });

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { dayText, expect, test } from '../taskScreen';
+import { addDays, dayText, expect, test } from '../taskScreen';
 
 // Pictures of the task tab for a person to look at, in both looks. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- screenshots
@@ -87,6 +87,25 @@ for (const mode of ['md', 'ios'] as const) {
     await shot('task-edit-sheet');
     await page.keyboard.press('Escape');
     await expect(tasks.sheet()).toHaveCount(0);
+
+    // A delete with its way back, and a task sent to a day that is not shown.
+    await tasks.openRow('Read two chapters', 'end');
+    await slid('Read two chapters');
+    await tasks.action('Read two chapters', 'Delete').click();
+    const undo = page.locator('ion-toast').getByRole('button', { name: 'Undo' });
+    await expect(undo).toBeVisible();
+    await shot('task-deleted-undo');
+    await undo.click();
+    await expect(tasks.row('Read two chapters')).toBeVisible();
+    await page.getByRole('button', { name: 'Next week' }).click();
+    await tasks.tile(addDays(new Date(), 7)).click();
+    await tasks.openAddSheet();
+    await tasks.addWithSend('Book the dentist');
+    await expect(page.locator('ion-toast').getByRole('button', { name: 'Show' })).toBeVisible();
+    await loaded();
+    await shot('task-added-elsewhere');
+    await page.locator('ion-toast').getByRole('button', { name: 'Show' }).click();
+    await expect(tasks.row('Book the dentist')).toBeVisible();
 
     // The stronger colours asked for by a high-contrast preference.
     await page.emulateMedia({ contrast: 'more' });

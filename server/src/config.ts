@@ -51,6 +51,10 @@ export interface ServerConfig {
   firebase: { projectId: string; storageBucket?: string } | null;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
+  /** Bytes of pictures one account may keep in all. */
+  pictureQuotaBytes: number;
+  /** Free disk space below which no upload is taken, in bytes (with a data folder only). */
+  diskFreeFloorBytes: number;
   /** How long the store remembers a write id, in seconds: the longest a device may keep a write unsent. */
   writeIdTtlSeconds: number;
   /** Bounds on the store's sockets, so that no client can starve the others. */
@@ -58,6 +62,18 @@ export interface ServerConfig {
   /** Picture uploads that may run at once per account and per client address. */
   uploadsPerAccount: number;
   uploadsPerAddress: number;
+  /** Bounds on HTTP connections, so that slow or stalled clients cannot hold the server's. */
+  http: HttpLimits;
+}
+
+export interface HttpLimits {
+  /** Connections open at once from one client address, store sockets included. */
+  connectionsPerAddress: number;
+  /** Time a request's headers may take to arrive, and the whole body of any request but an upload. */
+  bodyTimeoutMs: number;
+  /** Slowest average rate a picture upload may arrive at, measured over `uploadRateWindowMs`. */
+  uploadMinBytesPerSecond: number;
+  uploadRateWindowMs: number;
 }
 
 export interface StoreLimits {
@@ -180,10 +196,19 @@ export function loadConfig(env: Env = process.env, cwd = process.cwd()): ServerC
     logLevel: text(env, 'VELLOA_LOG_LEVEL') ?? 'warn',
     firebase: firebaseSettings(env),
     uploadMaxBytes: positive(env, 'VELLOA_UPLOAD_MAX_BYTES', 20 * 1024 * 1024),
+    pictureQuotaBytes: positive(env, 'VELLOA_PICTURE_QUOTA_BYTES', 1024 * 1024 * 1024),
+    diskFreeFloorBytes: int(env, 'VELLOA_DISK_FREE_FLOOR_BYTES', 512 * 1024 * 1024),
     writeIdTtlSeconds: positive(env, 'VELLOA_WRITE_ID_TTL', 30 * 24 * 3600),
     store: storeLimits(env),
     uploadsPerAccount: positive(env, 'VELLOA_UPLOADS_PER_ACCOUNT', 4),
     uploadsPerAddress: positive(env, 'VELLOA_UPLOADS_PER_ADDRESS', 16),
+    http: {
+      connectionsPerAddress: positive(env, 'VELLOA_HTTP_CONNECTIONS_PER_ADDRESS', 256),
+      // A form or a JSON body is a few kilobytes; a slow phone still gets a 20 MiB picture through.
+      bodyTimeoutMs: 10_000,
+      uploadMinBytesPerSecond: 10 * 1024,
+      uploadRateWindowMs: 30_000,
+    },
   };
 }
 

@@ -16,6 +16,7 @@ import { PictureFiles } from './hosted/files/PictureFiles';
 import { HostedStore } from './hosted/store/HostedStore';
 import { MAX_MESSAGE_BYTES, registerStore, socketErrorHandler } from './hosted/store/index';
 import { allowOrigins } from './cors';
+import { httpServerOptions, limitClients } from './http/index';
 import { loadKeys } from './keys';
 import { createMailer } from './mail/createMailer';
 
@@ -63,7 +64,9 @@ export async function startServer(
     },
     bodyLimit: 256 * 1024,
     trustProxy: trustProxyOption(config.trustProxy),
+    ...httpServerOptions(config),
   });
+  limitClients(app, config);
 
   let publicUrl = config.publicUrl?.replace(/\/$/, '') ?? '';
   const accounts = new AccountStore(db, now);
@@ -71,8 +74,8 @@ export async function startServer(
     config,
     db,
     keys,
-    identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now, (sid) =>
-      accounts.sessionLive(sid),
+    identity: new IdentityTokens(keys, config.idTokenTtlSeconds, now, (session) =>
+      accounts.sessionLive(session),
     ),
     accounts,
     sessionEvents: new SessionEvents(),

@@ -29,7 +29,7 @@ export function installDialogTestHooks(): void {
       showProgress: (message: string) => MessageHelper.showProgressDialog(message),
       hideProgress: (message: string) => MessageHelper.hideProgressDialog(message),
       isProgressShowing: () => MessageHelper.isShowing(),
-      toast: (message: string) => void showToast(message),
+      toast: (message: string, duration?: number) => void showToast(message, duration),
       navigateTo: (name: string) => void navigation().navigateTo(name),
       pop: () => navigation().pop(),
       canGoBack: () => navigation().navigatorKey.current?.canGoBack() ?? false,

@@ -96,7 +96,10 @@ export interface SetOptions {
  * it when the store is back.
  */
 export interface DocumentStore {
-  /** A fresh id for a new document in the collection, known before anything is written. */
+  /**
+   * A fresh id for a new document in the collection, known before anything is written: 20 letters and
+   * digits that sort after the ids made before it, so that ties in a list keep the order of entry.
+   */
   newDocumentId(collectionPath: string): string;
   /**
    * Without merge the document is replaced; with merge the given fields are written and the rest kept.

@@ -23,3 +23,9 @@ export interface FileStorage {
 
 /** Error code of an upload under a name that another object already has. */
 export const OBJECT_EXISTS = 'storage/object-exists';
+
+/** Error code of an upload past the account's picture quota. */
+export const ACCOUNT_STORAGE_FULL = 'storage/user-quota-exceeded';
+
+/** Error code of an upload the storage has no room for at all (Firebase: the bucket's quota). */
+export const STORAGE_FULL = 'storage/quota-exceeded';

@@ -12,3 +12,21 @@ export function randomId(length = 20): string {
   }
   return id;
 }
+
+// The same 62 characters in the order that stores compare ids by (their UTF-8 bytes).
+const ORDERED = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz';
+/** 62^8 milliseconds: good for thousands of years. */
+const TIME_LENGTH = 8;
+let lastTime = 0;
+
+/**
+ * A new document id of 20 letters and digits that sorts after every id made before it here: the time
+ * in milliseconds first, then randomness. Ids made within one millisecond still come out in order.
+ */
+export function timeOrderedId(now: number = Date.now()): string {
+  lastTime = Math.max(now, lastTime + 1);
+  let time = '';
+  for (let t = lastTime; time.length < TIME_LENGTH; t = Math.floor(t / 62))
+    time = ORDERED[t % 62] + time;
+  return time + randomId(20 - TIME_LENGTH);
+}

@@ -36,6 +36,10 @@ function plainMap(data: DocumentData): string {
     .join(', ')}}`;
 }
 
+// The fields each record of a live list was built from, as the store delivered them: a record's own
+// conversion may leave out fields that other versions of the app or other features wrote.
+const deliveredFields = new WeakMap<object, Record<string, unknown>>();
+
 /**
  * The one gateway of the view models to the document store. Stateless; every write and delete prints
  * its console line before it is attempted, and refusals pass through unchanged.
@@ -74,6 +78,7 @@ export class FirestoreService {
               for (const doc of docs) {
                 const item = builder(doc.data, doc.id);
                 if (item !== null && item !== undefined) list.push(item);
+                if (typeof item === 'object' && item !== null) deliveredFields.set(item, doc.data);
               }
               if (sort) list.sort(sort);
             } catch (e) {
@@ -127,6 +132,13 @@ export class FirestoreService {
       : { ...data, id };
     console.log(`${path}: ${plainMap(withId)}`);
     await this.store.set(`${path}/${id}`, withId);
+  }
+
+  /** The stored fields a live list built `record` from, all of them; undefined for other records. */
+  deliveredFields(record: object): DocumentData | undefined {
+    const fields = deliveredFields.get(record);
+    // As read back: texts, numbers, flags, null and lists of texts, which a write takes as they are.
+    return fields ? ({ ...fields } as DocumentData) : undefined;
   }
 
   async deleteData({ path }: { path: string }): Promise<void> {

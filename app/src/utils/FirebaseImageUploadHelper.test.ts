@@ -1,8 +1,15 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/src/testing';
 import type { FileStorage } from '../platform/FileStorage';
 import { SelfHostedFiles } from '../platform/selfhosted/SelfHostedFiles';
-import { FirebaseImageUploadHelper, type PickedPicture } from './FirebaseImageUploadHelper';
+import {
+  FirebaseImageUploadHelper,
+  noRoomMessage,
+  type PickedPicture,
+} from './FirebaseImageUploadHelper';
 
 let server: TestServer;
 let storage: FileStorage;
@@ -83,5 +90,41 @@ describe('FirebaseImageUploadHelper.postImage', () => {
     const stuck = new FirebaseImageUploadHelper(files, () => taken);
     await expect(stuck.postImage([jpeg(8)])).resolves.toEqual([]);
     expect(String(log.mock.calls[0][0])).toContain('taken');
+  });
+});
+
+describe('pictures without room', () => {
+  const roomy = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-room-'));
+  afterAll(() => fs.rmSync(roomy, { recursive: true, force: true }));
+
+  it.each([
+    ['the account', () => ({ pictureQuotaBytes: 8 }), 1, 'Your picture storage is full'],
+    [
+      'the server',
+      () => {
+        const disk = fs.statfsSync(roomy);
+        return { dataDir: roomy, diskFreeFloorBytes: disk.bavail * disk.bsize + 2 ** 30 };
+      },
+      0,
+      'The server has no room for pictures right now',
+    ],
+  ])('keep the ones that fit and say that %s has no room left', async (_, settings, kept, text) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const full = await startTestServer(settings());
+    try {
+      const token = await full.tokenFor({ uid: 'full-up', email: null });
+      const files = new SelfHostedFiles(full.url, async () => token);
+      const { addresses, refused } = await new FirebaseImageUploadHelper(files).postImageOrKeep(
+        [jpeg(1), jpeg(2)],
+        'full-up',
+        () => false,
+      );
+      // Refused for good, not kept to send again later.
+      expect(addresses).toHaveLength(kept);
+      expect(refused).toHaveLength(2 - kept);
+      for (const error of refused) expect(noRoomMessage(error)).toBe(text);
+    } finally {
+      await full.close();
+    }
   });
 });

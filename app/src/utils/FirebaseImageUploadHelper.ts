@@ -1,4 +1,10 @@
-import { OBJECT_EXISTS, type FileStorage, type UploadOptions } from '../platform/FileStorage';
+import {
+  ACCOUNT_STORAGE_FULL,
+  OBJECT_EXISTS,
+  STORAGE_FULL,
+  type FileStorage,
+  type UploadOptions,
+} from '../platform/FileStorage';
 import { platform } from '../platform/platformServices';
 import { isServiceError } from '../platform/ServiceError';
 import { documentIdFromCurrentDate } from './documentIdFromCurrentDate';
@@ -6,6 +12,19 @@ import { documentIdFromCurrentDate } from './documentIdFromCurrentDate';
 /** One picture as the picker hands it over: an address its bytes can be read from. */
 export interface PickedPicture {
   webPath?: string;
+}
+
+const NO_ROOM: Readonly<Record<string, string>> = {
+  [ACCOUNT_STORAGE_FULL]: 'Your picture storage is full',
+  [STORAGE_FULL]: 'The server has no room for pictures right now',
+};
+
+/**
+ * What to tell the user when an upload failed for want of room (they can make room, or wait); null
+ * for any other failure.
+ */
+export function noRoomMessage(error: unknown): string | null {
+  return isServiceError(error) && Object.hasOwn(NO_ROOM, error.code) ? NO_ROOM[error.code] : null;
 }
 
 /** Names taken by other pictures are skipped this many times before the upload counts as failed. */

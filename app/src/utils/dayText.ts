@@ -20,3 +20,14 @@ export function parseDayText(text: string | undefined): Date | null {
   if (date.getDate() !== day || date.getMonth() !== month - 1) return null;
   return date;
 }
+
+const SHORT_DAY = new Intl.DateTimeFormat('en-GB', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+});
+
+/** A day as a message names it: "Mon 14 Dec". */
+export function formatShortDay(date: Date): string {
+  return SHORT_DAY.format(date).replace(',', '');
+}

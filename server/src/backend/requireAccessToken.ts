@@ -19,7 +19,7 @@ export function accessTokens(ctx: ServerContext): AccessTokens {
 export async function requireAccessToken(
   ctx: ServerContext,
   request: { headers: IncomingHttpHeaders },
-  sessionLive: SessionCheck = (grant) => ctx.accounts.sessionLive(grant.sessionId),
+  sessionLive: SessionCheck = (grant) => ctx.accounts.sessionLive(grant),
 ): Promise<string> {
   const token = authorizationToken(request.headers);
   if (!token) throw new BackendError(401, 'An access token is required.');

@@ -94,6 +94,15 @@ describe('GoalViewModel lists', () => {
     ]);
     expect(listed.every((s) => typeof s.id === 'string' && s.id.length > 0)).toBe(true);
   });
+
+  it('keeps sub-goals of one status in the order they were entered', async () => {
+    const { model } = await modelFor(freshUid());
+    await model.addGoal(goal('g'));
+    const entered = ['Run 5 km', 'Run 10 km', 'Run 21 km', 'Run 42 km', 'Walk 50 km', 'Rest'];
+    for (const text of entered) await model.addGoalListItem('g', subGoal(text));
+    const listed = await subGoalsOf(model, 'g', entered.length);
+    expect(listed.map((s) => s.description)).toEqual(entered);
+  });
 });
 
 describe('GoalViewModel counters', () => {

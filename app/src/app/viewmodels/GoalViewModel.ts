@@ -1,5 +1,5 @@
 import type { LiveSequence } from '../../base/LiveSequence';
-import { UserStoreModel } from '../../base/UserStoreModel';
+import { UserStoreModel, type Undo } from '../../base/UserStoreModel';
 import { Goal } from '../../model/Goal';
 import { SubGoal } from '../../model/SubGoal';
 import type { User } from '../../model/User';
@@ -95,12 +95,12 @@ export class GoalViewModel extends UserStoreModel {
     });
   }
 
-  /** Deletes the goal's document; its sub-goals stay in the store. */
-  deleteGoalItem(goal: Goal): Promise<void> {
-    return this.writeForUser(async (user) => {
-      await this._firestoreService.deleteData({
-        path: FirestorePath.goal(user.uid, idOf(goal, 'goal')),
-      });
+  /** Deletes the goal's document; its sub-goals stay in the store. The result takes the delete back. */
+  deleteGoalItem(goal: Goal): Promise<Undo> {
+    return this.deleteUndoably({
+      record: goal,
+      fields: () => goal.toMap(),
+      path: (user) => FirestorePath.goal(user.uid, idOf(goal, 'goal')),
     });
   }
 
@@ -137,13 +137,17 @@ export class GoalViewModel extends UserStoreModel {
     });
   }
 
-  /** Deletes a sub-goal, then takes it off the goal's `totalItems`. */
-  deleteItem(listID: string, listItem: SubGoal): Promise<void> {
-    return this.writeForUser(async (user) => {
-      await this._firestoreService.deleteData({
-        path: FirestorePath.goalListItemdelete(user.uid, listID, idOf(listItem, 'sub-goal')),
-      });
-      await this.count(user, listID, { totalItems: increment(-1) });
+  /**
+   * Deletes a sub-goal, then takes it off the goal's `totalItems`. The result takes both back: the
+   * sub-goal with its store-made id, then the count.
+   */
+  deleteItem(listID: string, listItem: SubGoal): Promise<Undo> {
+    return this.deleteUndoably({
+      record: listItem,
+      fields: () => ({ ...listItem.toJson(), id: listItem.id ?? null }),
+      path: (user) =>
+        FirestorePath.goalListItemdelete(user.uid, listID, idOf(listItem, 'sub-goal')),
+      alongside: (user, step) => this.count(user, listID, { totalItems: increment(step) }),
     });
   }
 

@@ -66,7 +66,9 @@ describe('JournalViewModel', () => {
 
     await model.deleteJournal(new Journal({ journalId: 'a' }));
     expect(await store.getAll(root)).toEqual([]);
-    await expect(model.deleteJournal(new Journal({ journalId: 'a' }))).resolves.toBeUndefined();
+    await expect(model.deleteJournal(new Journal({ journalId: 'a' }))).resolves.toBeTypeOf(
+      'function',
+    );
     expect(model.busy).toBe(false);
   });
 

@@ -1,5 +1,5 @@
 import type { LiveSequence } from '../../base/LiveSequence';
-import { UserStoreModel } from '../../base/UserStoreModel';
+import { UserStoreModel, type Undo } from '../../base/UserStoreModel';
 import { Journal } from '../../model/Journal';
 import type { User } from '../../model/User';
 import { FirestorePath } from '../../services/FirestorePath';
@@ -56,11 +56,16 @@ export class JournalViewModel extends UserStoreModel {
     );
   }
 
-  /** Only the entry's id is used; an entry that is already gone is no error. */
-  deleteJournal(journal: Journal): Promise<void> {
-    return this.writeForUser((user) =>
-      this._firestoreService.deleteData({ path: this.entryPath(user, journal) }),
-    );
+  /**
+   * Deletes the entry at the entry's id; one that is already gone is no error. The result takes the
+   * delete back: its pictures were never removed from storage.
+   */
+  deleteJournal(journal: Journal): Promise<Undo> {
+    return this.deleteUndoably({
+      record: journal,
+      fields: () => journal.toMap(),
+      path: (user) => this.entryPath(user, journal),
+    });
   }
 
   private entryPath(user: User, journal: Journal): string {

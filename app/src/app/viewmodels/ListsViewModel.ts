@@ -1,5 +1,5 @@
 import type { LiveSequence } from '../../base/LiveSequence';
-import { UserStoreModel } from '../../base/UserStoreModel';
+import { UserStoreModel, type Undo } from '../../base/UserStoreModel';
 import { ListItem } from '../../model/ListItem';
 import { TodoList } from '../../model/TodoList';
 import type { User } from '../../model/User';
@@ -91,21 +91,36 @@ export class ListsViewModel extends UserStoreModel {
     });
   }
 
-  /** Deletes the list document and its recorded runs; its items stay under its path. */
-  deleteList(list: TodoList): Promise<void> {
-    return this.writeForUser(async (user) => {
-      await this._firestoreService.deleteData({ path: listPath(user, list.id) });
-      const runs = `${listPath(user, list.id)}/runs`;
-      let recorded: { id: string }[];
-      try {
-        recorded = await this.store.getAll(runs);
-      } catch {
-        // Reading needs the server: offline, the runs stay behind the deleted list, where no
-        // screen reaches them.
-        return;
-      }
-      for (const run of recorded)
-        await this._firestoreService.deleteData({ path: `${runs}/${run.id}` });
+  /**
+   * Deletes the list document and its recorded runs; its items stay under its path. The result takes
+   * the delete back, runs included.
+   */
+  deleteList(list: TodoList): Promise<Undo> {
+    let recorded: { id: string; data: Record<string, unknown> }[] = [];
+    return this.deleteUndoably({
+      record: list,
+      fields: () => list.toMap(),
+      path: (user) => listPath(user, list.id),
+      alongside: async (user, step) => {
+        const runs = `${listPath(user, list.id)}/runs`;
+        if (step === 1) {
+          for (const run of recorded)
+            await this._firestoreService.setData({
+              path: `${runs}/${run.id}`,
+              data: run.data as DocumentData,
+            });
+          return;
+        }
+        try {
+          recorded = await this.store.getAll(runs);
+        } catch {
+          // Reading needs the server: offline, the runs stay behind the deleted list, where no
+          // screen reaches them (and where they still are if the delete is taken back).
+          return;
+        }
+        for (const run of recorded)
+          await this._firestoreService.deleteData({ path: `${runs}/${run.id}` });
+      },
     });
   }
 
@@ -211,11 +226,16 @@ export class ListsViewModel extends UserStoreModel {
     return startedFresh;
   }
 
-  /** Deletes the item; once deleted, `totalItems` goes down by one (screens delete unticked items only). */
-  deleteItem(listId: string, item: ListItem): Promise<void> {
-    return this.writeForUser(async (user) => {
-      await this._firestoreService.deleteData({ path: itemPath(user, listId, item) });
-      await this.count(user, listId, 'totalItems', -1);
+  /**
+   * Deletes the item; once deleted, `totalItems` goes down by one (screens delete unticked items only).
+   * The result takes both back.
+   */
+  deleteItem(listId: string, item: ListItem): Promise<Undo> {
+    return this.deleteUndoably({
+      record: item,
+      fields: () => ({ ...item.toJson(), id: item.id ?? null }),
+      path: (user) => itemPath(user, listId, item),
+      alongside: (user, step) => this.count(user, listId, 'totalItems', step),
     });
   }
 

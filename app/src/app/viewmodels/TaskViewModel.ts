@@ -1,5 +1,5 @@
 import type { LiveSequence } from '../../base/LiveSequence';
-import { UserStoreModel } from '../../base/UserStoreModel';
+import { UserStoreModel, type Undo } from '../../base/UserStoreModel';
 import type { User } from '../../model/User';
 import { Task } from '../../model/Task';
 import { FirestorePath } from '../../services/FirestorePath';
@@ -29,10 +29,13 @@ export class TaskViewModel extends UserStoreModel {
     return this.write(task, true);
   }
 
-  deleteTask(task: Task): Promise<void> {
-    return this.writeForUser((user) =>
-      this._firestoreService.deleteData({ path: this.taskPath(user, task) }),
-    );
+  /** Deletes the task; the result takes the delete back. */
+  deleteTask(task: Task): Promise<Undo> {
+    return this.deleteUndoably({
+      record: task,
+      fields: () => task.toMap(),
+      path: (user) => this.taskPath(user, task),
+    });
   }
 
   private write(task: Task, merge: boolean): Promise<void> {

@@ -3,6 +3,7 @@ import {
   Suspense,
   useEffect,
   useRef,
+  type MutableRefObject,
   useState,
   useSyncExternalStore,
   type CSSProperties,
@@ -36,6 +37,8 @@ export interface CalendarStripProps {
   addSwipeGesture?: boolean;
   /** The moment the strip opens on; the clock when not given. */
   now?: Date;
+  /** Given a way to select a day from outside the strip (its week comes into view). */
+  showDayRef?: MutableRefObject<((date: Date) => void) | null>;
   /** A day to show selected from the start instead of today (not reported). */
   selected?: Date;
   /** What the month grid behind the month label marks; without it the label is plain text. */
@@ -90,6 +93,7 @@ export function CalendarStrip({
   now,
   selected,
   marks,
+  showDayRef,
 }: CalendarStripProps) {
   const [state] = useState(() => {
     const created = new CalendarStripState(onDateSelected, now);
@@ -106,6 +110,13 @@ export function CalendarStrip({
   useEffect(() => {
     state.onDateSelected = onDateSelected;
   }, [state, onDateSelected]);
+  useEffect(() => {
+    if (!showDayRef) return;
+    showDayRef.current = (date) => state.selectDay(date);
+    return () => {
+      showDayRef.current = null;
+    };
+  }, [state, showDayRef]);
 
   const dragStartX = useRef<number | null>(null);
   const onPointerDown = (event: PointerEvent) => {

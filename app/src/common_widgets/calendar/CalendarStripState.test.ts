@@ -120,6 +120,21 @@ describe('calendar strip state', () => {
     expect(redraw).toHaveBeenCalledTimes(4);
   });
 
+  it('selects a day asked for from outside, in its own week, as a tap on its tile would', () => {
+    const onDateSelected = vi.fn();
+    const state = new CalendarStripState(onDateSelected, at(2020, 10, 21, 9, 15));
+    state.onNextRow();
+    state.onNextRow();
+    // Any time of that day: the tile's own instant is selected, over the clock change.
+    state.selectDay(at(2020, 10, 26, 23, 59));
+    expect(week(state)).toBe(
+      'Mon 26.10 09:15*, Tue 27.10 09:15, Wed 28.10 09:15, Thr 29.10 09:15, Fri 30.10 09:15, Sat 31.10 09:15, Sun 1.11 09:15',
+    );
+    expect(onDateSelected.mock.calls[0][0].getTime()).toBe(at(2020, 10, 26, 9, 15).getTime());
+    state.selectDay(at(2020, 10, 21));
+    expect(week(state)).toContain('Wed 21.10 09:15*');
+  });
+
   it('steps a week over a clock change to the next Monday, at the same time of day', () => {
     const state = new CalendarStripState(() => undefined, at(2020, 10, 25, 23, 30));
     state.onNextRow();

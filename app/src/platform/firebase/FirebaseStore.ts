@@ -37,7 +37,7 @@ import {
   type SetOptions,
   type Transaction,
 } from '../DocumentStore';
-import { randomId } from '../randomId';
+import { timeOrderedId } from '../randomId';
 import { ServiceError, storeError, StoreCode } from '../ServiceError';
 import { storeErrorOf } from './firebaseErrors';
 
@@ -116,10 +116,13 @@ export class FirebaseStore implements DocumentStore {
     private readonly options: FirebaseStoreOptions = {},
   ) {}
 
-  /** The same 20 letters and digits as Firestore's own ids, without opening the store. */
+  /**
+   * 20 letters and digits, as Firestore's own ids, made here rather than by Firestore so that they sort
+   * by creation as in the self-hosted mode; known without opening the store.
+   */
   newDocumentId(collectionPath: string): string {
     segments(collectionPath, 'collection');
-    return randomId(20);
+    return timeOrderedId();
   }
 
   /** `keepOther` is not checked: a write made offline cannot carry a condition here, the later one wins. */

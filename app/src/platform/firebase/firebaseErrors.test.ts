@@ -4,6 +4,7 @@ import { StorageError, StorageErrorCode } from 'firebase/storage';
 import { describe, expect, it } from 'vitest';
 import { GoogleSignInCancelled } from '../AuthBackend';
 import { ServiceError } from '../ServiceError';
+import { noRoomMessage } from '../../utils/FirebaseImageUploadHelper';
 import { authError, storageError, storeErrorOf, type AuthOperation } from './firebaseErrors';
 
 const sdk = (code: string, message = `Firebase: Error (${code}).`) =>
@@ -118,5 +119,12 @@ describe('storage errors', () => {
         "User does not have permission to access 'Images/x'.",
       ),
     );
+  });
+
+  it("shows the bucket's quota running out as the server having no room", () => {
+    const error = storageError(
+      new StorageError(StorageErrorCode.QUOTA_EXCEEDED, "Quota for bucket 'b' exceeded."),
+    );
+    expect(noRoomMessage(error)).toBe('The server has no room for pictures right now');
   });
 });

@@ -9,7 +9,7 @@ import {
   type Transaction,
 } from '../DocumentStore';
 import type { OfflineSync, SyncState } from '../OfflineSync';
-import { randomId } from '../randomId';
+import { randomId, timeOrderedId } from '../randomId';
 import { storeError, StoreCode, type ServiceError } from '../ServiceError';
 import type { CacheLimits } from './DeviceCache';
 import { documentId, parentCollection, type WriteBody } from './localView';
@@ -81,7 +81,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
   }
 
   newDocumentId(): string {
-    return randomId(20);
+    return timeOrderedId();
   }
 
   set(documentPath: string, data: DocumentData, options?: SetOptions): Promise<void> {

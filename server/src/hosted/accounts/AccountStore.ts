@@ -1,5 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import { migrate, type Db } from '../../db';
+import type { SessionRef } from './IdentityTokens';
 
 /** An account as the app receives it. */
 export interface Account {
@@ -228,11 +229,15 @@ export class AccountStore {
     return row ? { uid: row.uid, sessionId: row.session_id } : null;
   }
 
-  /** Whether the session is still signed in (its refresh token not revoked). */
-  sessionLive(sessionId: string): boolean {
+  /**
+   * Whether the session is still signed in (its refresh token not revoked) and belongs to `uid`: a
+   * token naming one account and another account's session is no sign-in at all.
+   */
+  sessionLive({ uid, sessionId }: SessionRef): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM refresh_tokens WHERE session_id = ?').get(sessionId) !==
-      undefined
+      this.db
+        .prepare('SELECT 1 FROM refresh_tokens WHERE session_id = ? AND uid = ?')
+        .get(sessionId, uid) !== undefined
     );
   }
 

@@ -29,8 +29,8 @@ describe('identity tokens', () => {
 
   it('die with their session', async () => {
     const live = new Set(['s1']);
-    const tokens = new IdentityTokens(await loadKeys(null, null), 60, Date.now, (sid) =>
-      live.has(sid),
+    const tokens = new IdentityTokens(await loadKeys(null, null), 60, Date.now, ({ sessionId }) =>
+      live.has(sessionId),
     );
     const token = await tokens.issue({ uid: 'u1', email: null, sessionId: 's1' });
     await expect(tokens.verify(token)).resolves.toMatchObject({ uid: 'u1' });

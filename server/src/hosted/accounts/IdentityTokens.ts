@@ -8,6 +8,12 @@ export interface Identity {
   sessionId: string;
 }
 
+/** A sign-in session as tokens name it: the account and the session's id. */
+export interface SessionRef {
+  uid: string;
+  sessionId: string;
+}
+
 export class IdentityTokenError extends Error {
   /** "ended": the session was signed out or its password reset. */
   constructor(readonly reason: 'expired' | 'invalid' | 'ended') {
@@ -24,8 +30,8 @@ export class IdentityTokens {
     private readonly keys: ServerKeys,
     private readonly ttlSeconds: number,
     private readonly now: () => number = Date.now,
-    /** Whether a session is still signed in. */
-    private readonly sessionLive: (sessionId: string) => boolean = () => true,
+    /** Whether a session is still signed in, and is the named account's. */
+    private readonly sessionLive: (session: SessionRef) => boolean = () => true,
   ) {}
 
   async issue(identity: Identity): Promise<string> {
@@ -51,7 +57,7 @@ export class IdentityTokens {
       const { sub, sid } = payload;
       if (typeof sub !== 'string' || sub === '' || typeof sid !== 'string' || sid === '')
         throw new IdentityTokenError('invalid');
-      if (!this.sessionLive(sid)) throw new IdentityTokenError('ended');
+      if (!this.sessionLive({ uid: sub, sessionId: sid })) throw new IdentityTokenError('ended');
       const email = typeof payload.email === 'string' ? payload.email : null;
       return { uid: sub, email, sessionId: sid };
     } catch (e) {

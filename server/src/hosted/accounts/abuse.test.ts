@@ -7,6 +7,7 @@ import type { MemoryMailer } from '../../mail/MemoryMailer';
 import { startServer } from '../../server';
 import { startTestServer, type TestServer } from '../../testing';
 import { testConfig } from '../../config';
+import { ProtocolClient } from '../../../test/ProtocolClient';
 
 interface Answer {
   status: number;
@@ -280,6 +281,40 @@ describe('signing out and resetting the password end the session everywhere', ()
     await post(server, '/auth/signout', { refreshToken: phone.refreshToken });
     expect(await works(phone)).toEqual({ identity: 401, access: 401 });
     expect(await works(tablet)).toEqual({ identity: 200, access: 200 });
+  });
+
+  it("refuses a token naming one account with another account's session, everywhere", async () => {
+    const [mine, theirs] = [address(), address()];
+    await post(server, '/auth/signup', { email: mine, password: 'secret1' });
+    await post(server, '/auth/signup', { email: theirs, password: 'secret1' });
+    const me = await session(mine);
+    const other = await session(theirs);
+    const { sessionId } = await server.ctx.identity.verify(other.idToken);
+    const forged = {
+      ...me,
+      idToken: await server.ctx.identity.issue({ uid: me.account.uid, email: mine, sessionId }),
+      access: await accessTokens(server.ctx).issue({ uid: me.account.uid, sessionId }),
+    };
+    const form = new FormData();
+    form.append('email', mine);
+    form.append('userID', me.account.uid);
+    const token = await fetch(`${server.url}/api/token.php`, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${forged.idToken}` },
+    });
+    const socket = await ProtocolClient.open(server.url);
+    const signIn = await socket.request({ op: 'auth', token: forged.idToken });
+    socket.close();
+    expect({ ...(await works(forged)), token: token.status, socket: signIn }).toEqual({
+      identity: 401,
+      access: 401,
+      token: 401,
+      socket: expect.objectContaining({ type: 'error', code: 16 }),
+    });
+    // Both accounts' own sessions are untouched.
+    expect(await works(me)).toEqual({ identity: 200, access: 200 });
+    expect(await works(other)).toEqual({ identity: 200, access: 200 });
   });
 
   it('refuses every session of the account after a password reset', async () => {

@@ -82,7 +82,7 @@ describe('e-mail accounts', () => {
     ).toBe(200);
   });
 
-  it.each([
+  it.each<[string, string, Record<string, string>, number, string]>([
     [
       'an unknown account',
       '/auth/signin',
@@ -125,6 +125,21 @@ describe('e-mail accounts', () => {
       400,
       'ERROR_INVALID_EMAIL',
     ],
+    ...(['/auth/signup', '/auth/signin', '/auth/reset-mail'] as const).flatMap((path) =>
+      [
+        ['a lone surrogate', '\ud83d'],
+        ['three lone surrogates beside a pair', '\udc00x\udc01\ud83d\ude00\ud800'],
+      ].map(([what, odd]): [string, string, Record<string, string>, number, string] => [
+        `an address with ${what} at ${path}`,
+        path,
+        {
+          email: `${odd}@example.com`,
+          ...(path === '/auth/reset-mail' ? {} : { password: 'secret1' }),
+        },
+        400,
+        'ERROR_INVALID_EMAIL',
+      ]),
+    ),
     [
       'a reset mail for an unknown account',
       '/auth/reset-mail',
@@ -265,10 +280,13 @@ describe('password reset', () => {
     return /(http:\S+)/.exec(mail.text)![1];
   }
 
-  const submit = (code: string, password: string) =>
+  const submit = (code: string, password: string, userAgent?: string) =>
     fetch(server.url + '/auth/reset', {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(userAgent ? { 'user-agent': userAgent } : {}),
+      },
       body: new URLSearchParams({ code, password }).toString(),
     });
 
@@ -300,7 +318,10 @@ describe('password reset', () => {
 
     const done = await submit(code, 'brandNew1');
     expect(done.status).toBe(200);
-    expect(await done.text()).toContain('Password changed');
+    const changed = await done.text();
+    expect(changed).toContain('Password changed');
+    // The way back to the app, at the address the server is reached at.
+    expect(changed).toContain(`<a class="button" href="${server.url}/">Open Velloa</a>`);
 
     expect(
       (await call(server, '/auth/signin', { email, password: 'secret1' })).body.error?.code,
@@ -316,6 +337,16 @@ describe('password reset', () => {
     expect(again.status).toBe(410);
     expect(await again.text()).toContain('has expired or has already been used');
     expect((await call(server, '/auth/signin', { email, password: 'brandNew1' })).status).toBe(200);
+  });
+
+  it('leads back to the phone app from a phone, with the web app beside it', async () => {
+    const email = address();
+    await call(server, '/auth/signup', { email, password: 'secret1' });
+    const code = new URL(await requestLink(email)).searchParams.get('code')!;
+    const phone = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126 Mobile';
+    const changed = await (await submit(code, 'brandNew1', phone)).text();
+    expect(changed).toContain('<a class="button" href="app.velloa://">Open Velloa</a>');
+    expect(changed).toContain(`<a href="${server.url}/">Open Velloa in the browser</a>`);
   });
 
   it('lets a link expire after an hour', async () => {

@@ -15,6 +15,7 @@ const BODY_LIMIT = 16 * 1024;
 function clientFault(status: number): string {
   if (status === 413) return 'The request is too large.';
   if (status === 415) return 'The request must be sent as JSON.';
+  if (status === 408) return 'The request took too long to arrive. Please try again.';
   return 'The request is not valid.';
 }
 
@@ -77,7 +78,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
           (_request, body, done) =>
             done(null, Object.fromEntries(new URLSearchParams(body as string))),
         );
-        resetRoutes(resetScope, store, ctx.sessionEvents);
+        resetRoutes(resetScope, store, ctx.sessionEvents, () => `${ctx.publicUrl()}/`);
       });
       googleRoutes(scope, { ctx, google, sessions });
     },

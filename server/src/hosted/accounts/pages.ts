@@ -21,8 +21,10 @@ const STYLE = `
   label{display:block;font-size:14px;color:#7E9292;margin:16px 0 4px}
   input{width:100%;padding:12px;border:1px solid #b8dcdb;border-radius:10px;font-size:16px}
   input:focus{outline:none;border:2px solid #50C9C3;padding:11px}
-  button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:10px;background:#208885;color:#fff;
+  button,a.button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:10px;background:#208885;color:#fff;
     font-size:15px;letter-spacing:2px;cursor:pointer}
+  a.button{display:block;text-align:center;text-decoration:none}
+  p.aside{margin:16px 0 0;text-align:center;font-size:14px} p.aside a{color:#208885}
   .error{color:#b3261e}
   ol{padding-left:20px;margin:0 0 12px} li{margin-bottom:6px}
 `;

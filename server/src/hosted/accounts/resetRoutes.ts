@@ -11,6 +11,20 @@ import {
   resetQuery,
 } from './validation';
 
+/** The phone apps' own link (their URL scheme): it opens the installed app. */
+const APP_LINK = 'app.velloa://';
+const PHONE = /\b(Android|iPhone|iPad|iPod)\b/;
+
+/** Where "Open Velloa" leads: the app on a phone, with the web app beside it; the web app elsewhere. */
+function openVelloa(webAddress: string, userAgent: string | undefined): string {
+  const web = escapeHtml(webAddress);
+  if (!PHONE.test(userAgent ?? '')) return `<a class="button" href="${web}">Open Velloa</a>`;
+  return (
+    `<a class="button" href="${APP_LINK}">Open Velloa</a>` +
+    `<p class="aside"><a href="${web}">Open Velloa in the browser</a></p>`
+  );
+}
+
 function expired(reply: FastifyReply) {
   return sendPage(reply, 410, {
     title: 'Link expired',
@@ -43,6 +57,8 @@ export function resetRoutes(
   scope: FastifyInstance,
   store: AccountStore,
   sessionEvents: SessionEvents,
+  /** Where the app is reached: the page's way back to it. */
+  appAddress: () => string,
 ): void {
   scope.get('/reset', async (request, reply) => {
     const query = resetQuery.safeParse(request.query);
@@ -76,7 +92,9 @@ export function resetRoutes(
     sessionEvents.ended(ended);
     return sendPage(reply, 200, {
       title: 'Password changed',
-      body: '<p>You can now sign in to Velloa with your new password.</p>',
+      body:
+        '<p>You can now sign in to Velloa with your new password.</p>' +
+        openVelloa(appAddress(), request.headers['user-agent']),
     });
   });
 }

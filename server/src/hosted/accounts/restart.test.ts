@@ -78,13 +78,24 @@ describe('the server on disk', () => {
     const outbox = path.join(dataDir, 'outbox');
     const [file] = fs.readdirSync(outbox);
     expect(fs.statSync(path.join(outbox, file)).mode & 0o777).toBe(0o600);
-    // Quoted-printable, as mail clients receive it.
-    const mail = fs
-      .readFileSync(path.join(outbox, file), 'utf8')
-      .replace(/=\r?\n/g, '')
-      .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
-    expect(mail).toContain(`To: ${email}`);
-    const code = /code=([A-Za-z0-9_-]+)/.exec(mail)![1];
+    // A valid mail that a text editor shows as sent: 8-bit plain text, the link whole on its line.
+    const mail = fs.readFileSync(path.join(outbox, file), 'utf8');
+    const blank = mail.indexOf('\r\n\r\n');
+    const [head, body] = [mail.slice(0, blank), mail.slice(blank + 4)];
+    expect(head.split('\r\n')).toEqual(
+      expect.arrayContaining([
+        `To: ${email}`,
+        'MIME-Version: 1.0',
+        'Content-Type: text/plain; charset=utf-8',
+        'Content-Transfer-Encoding: 8bit',
+        expect.stringMatching(/^Date: \w{3}, \d{2} \w{3} \d{4} [\d:]{8} \+0000$/),
+        expect.stringMatching(/^Message-ID: <\w+@velloa\.local>$/),
+      ]),
+    );
+    expect(mail.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const link = body.split('\r\n').find((line) => line.includes('/auth/reset?code='))!;
+    expect(link).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/auth\/reset\?code=[A-Za-z0-9_-]{43}$/);
+    const code = new URL(link).searchParams.get('code')!;
     await fetch(`${first.url}/auth/reset?code=${code}`);
     const reset = await fetch(`${first.url}/auth/reset`, {
       method: 'POST',

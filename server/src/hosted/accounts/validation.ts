@@ -29,8 +29,9 @@ export function parseBody<T>(schema: z.ZodType<T>, body: unknown): T {
   );
 }
 
-// One "@", something on either side, a dot in the domain, no blanks or control characters anywhere.
-const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
+// One "@", something on either side, a dot in the domain, no blanks or control characters anywhere,
+// and no lone surrogate halves: the database would keep those as U+FFFD, an address nobody can type.
+const EMAIL = /^[^\s@\p{Cc}\p{Cs}]+@[^\s@\p{Cc}\p{Cs}]+\.[^\s@\p{Cc}\p{Cs}]+$/u;
 
 /** Addresses are checked as typed: blanks around them make them badly formatted, as elsewhere. */
 export function checkEmail(email: string): void {

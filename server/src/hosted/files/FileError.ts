@@ -7,6 +7,9 @@ export type FileErrorCode =
   | 'storage/invalid-format'
   | 'storage/object-not-found'
   | 'storage/too-many-requests'
+  | 'storage/retry-limit-exceeded'
+  | 'storage/user-quota-exceeded'
+  | 'storage/quota-exceeded'
   | 'storage/unknown';
 
 /** A refusal; the files module answers it as {"error": {"code", "message"}} with its status. */

@@ -49,6 +49,20 @@ export class FileObjects {
          created_at INTEGER NOT NULL
        )`,
     );
+    // The quota sums an account's pictures at every upload.
+    migrate(
+      db,
+      'files:owner',
+      'CREATE INDEX IF NOT EXISTS file_objects_owner ON file_objects (owner_uid)',
+    );
+  }
+
+  /** Bytes of all the pictures the account has stored. */
+  bytesOf(ownerUid: string): number {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM file_objects WHERE owner_uid = ?')
+      .get(ownerUid) as { bytes: number };
+    return row.bytes;
   }
 
   /** Records a new object with a fresh download token; null when the name is already taken. */

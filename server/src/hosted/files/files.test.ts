@@ -324,3 +324,50 @@ describe('uploads at once', () => {
     },
   );
 });
+
+describe('room for pictures', () => {
+  const QUOTA = 1000;
+
+  it("keeps each account within its quota, counting uploads still coming in, and others' room apart", async () => {
+    const server = await startTestServer({ pictureQuotaBytes: QUOTA });
+    try {
+      const full = { status: 403, body: { error: { code: 'storage/user-quota-exceeded' } } };
+      expect((await upload(server, freshName(), picture('jpeg', 600))).status).toBe(200);
+      // Declared, streamed without a length, or two at once that fit only one by one.
+      expect(await upload(server, freshName(), picture('jpeg', 401))).toMatchObject(full);
+      expect(await upload(server, freshName(), streamed(401, 100))).toMatchObject(full);
+      const both = await Promise.all([
+        upload(server, freshName(), streamed(300, 50), { as: bob }),
+        upload(server, freshName(), streamed(300, 50), { as: bob }),
+        upload(server, freshName(), streamed(300, 50), { as: bob }),
+        upload(server, freshName(), streamed(300, 50), { as: bob }),
+      ]);
+      expect(both.map((a) => a.status).sort()).toEqual([200, 200, 200, 403]);
+      // What is left is still there to use, to the byte.
+      expect((await upload(server, freshName(), picture('jpeg', 400))).status).toBe(200);
+      expect((await upload(server, freshName(), picture('jpeg', 8))).status).toBe(403);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses every upload while the disk would go under its free-space floor, and keeps nothing', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-floor-'));
+    const free = fs.statfsSync(dataDir);
+    const server = await startTestServer({
+      dataDir,
+      diskFreeFloorBytes: free.bavail * free.bsize + 1024 * 1024 * 1024,
+    });
+    try {
+      for (const body of [picture('jpeg', 300), streamed(300, 100)])
+        expect(await upload(server, freshName(), body)).toMatchObject({
+          status: 507,
+          body: { error: { code: 'storage/quota-exceeded' } },
+        });
+      expect(fs.readdirSync(path.join(dataDir, 'files'))).toEqual([]);
+    } finally {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

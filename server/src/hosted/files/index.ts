@@ -1,10 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { ServerContext } from '../../context';
 import type { Identity } from '../accounts/IdentityTokens';
 import { FileError } from './FileError';
 import type { FileObject } from './FileObjects';
 import { NameTaken } from './FileUploads';
+import { PictureRoom, type Reservation } from './PictureRoom';
 import { IMAGE_CONTENT_TYPES, imageFormat, SIGNATURE_BYTES } from './imageFormat';
 import { checkObjectName } from './objectNames';
 
@@ -62,6 +65,18 @@ const busy = () =>
 /** Picture storage under /files/: signed-in uploads, downloads by unguessable address. */
 export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { objects, blobs, uploads } = ctx.pictures;
+  const blobDir = ctx.config.dataDir ? path.join(ctx.config.dataDir, 'files') : null;
+  const room = new PictureRoom(
+    objects,
+    ctx.config.pictureQuotaBytes,
+    ctx.config.diskFreeFloorBytes,
+    blobDir
+      ? () => {
+          const disk = fs.statfsSync(blobDir);
+          return disk.bavail * disk.bsize;
+        }
+      : null,
+  );
   const limit = ctx.config.uploadMaxBytes;
   const uploaders = new WeakMap<FastifyRequest, Identity>();
   // Each upload holds a connection and a file open while it streams in: a few at once is plenty.
@@ -69,7 +84,10 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
   const byAddress = new Running(ctx.config.uploadsPerAddress);
 
   /** Streams a picture into a new blob, checked and counted as it comes. */
-  const receive = async (body: Readable): Promise<{ blob: string; size: number }> => {
+  const receive = async (
+    body: Readable,
+    reservation: Reservation,
+  ): Promise<{ blob: string; size: number }> => {
     const writer = await blobs.create();
     let size = 0;
     let head = Buffer.alloc(0);
@@ -78,6 +96,7 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         const bytes = chunk as Buffer;
         size += bytes.length;
         if (size > limit) throw tooLarge(limit);
+        reservation.add(bytes.length);
         if (head.length < SIGNATURE_BYTES) {
           head = Buffer.concat([head, bytes.subarray(0, SIGNATURE_BYTES - head.length)]);
           if (head.length >= SIGNATURE_BYTES && !imageFormat(head)) throw notAnImage();
@@ -107,6 +126,13 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
           .send({ error: { code: error.code, message: error.message } });
       }
       const status = error.statusCode ?? 500;
+      if (status === 408)
+        return reply.status(408).send({
+          error: {
+            code: 'storage/retry-limit-exceeded',
+            message: 'The picture arrived too slowly. Please try again on a better connection.',
+          },
+        });
       if (status === 415) {
         const refusal = notAnImage();
         return reply.status(415).send({ error: { code: refusal.code, message: refusal.message } });
@@ -115,6 +141,17 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         return reply.status(status).send({
           error: { code: 'storage/invalid-argument', message: 'The request is not valid.' },
         });
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EMFILE' || code === 'ENFILE')
+        return reply
+          .status(503)
+          .header('retry-after', '10')
+          .send({
+            error: {
+              code: 'storage/unknown',
+              message: 'The server is busy right now. Please try again in a moment.',
+            },
+          });
       request.log.error({ err: error }, 'files request failed');
       return reply
         .status(500)
@@ -122,6 +159,8 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
     });
 
     scope.post(OBJECTS_PATH, {
+      // A picture may take minutes on a slow phone, as long as it keeps coming.
+      config: { bodyPace: 'upload' },
       onRequest: async (request) => {
         const header = request.headers.authorization ?? '';
         const token = header.startsWith('Bearer ') ? header.slice(7) : '';
@@ -142,12 +181,15 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         const declared = Number(request.headers['content-length']);
         if (declared > limit) throw tooLarge(limit);
         if (byAccount.full(uploader.uid) || byAddress.full(request.ip)) throw busy();
+        const reservation = room.reserve(uploader.uid, declared);
         byAccount.add(uploader.uid, 1);
         byAddress.add(request.ip, 1);
         let received: { blob: string; size: number };
         try {
-          received = await receive(request.body as Readable);
+          received = await receive(request.body as Readable, reservation);
         } finally {
+          // Once stored, the picture counts through its object; until then, through the reservation.
+          reservation.release();
           byAccount.add(uploader.uid, -1);
           byAddress.add(request.ip, -1);
         }

@@ -2,7 +2,11 @@ import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
-import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
+import {
+  IdentityTokenError,
+  type IdentityTokens,
+  type SessionRef,
+} from '../accounts/IdentityTokens';
 import type { Seat } from './Connections';
 import type { HostedStore, WriteOp } from './HostedStore';
 import type { ResultVersion } from './LiveQuery';
@@ -61,7 +65,7 @@ export interface ConnectionDeps {
   store: HostedStore;
   identity: IdentityTokens;
   /** Whether a sign-in session is still open (it may end while a sign-in is checked). */
-  sessionLive: (sessionId: string) => boolean;
+  sessionLive: (session: SessionRef) => boolean;
   seat: Seat;
   log: FastifyBaseLogger;
   now: () => number;
@@ -410,7 +414,7 @@ export class StoreConnection {
           if (this.uid && this.uid !== identity.uid)
             throw new StoreError(StoreCode.unauthenticated, 'a connection serves one account');
           // The session may have ended while the token was checked.
-          if (!this.deps.sessionLive(identity.sessionId))
+          if (!this.deps.sessionLive(identity))
             throw new StoreError(StoreCode.unauthenticated, 'identity token ended');
           const refused = this.deps.seat.signIn(identity.uid, identity.sessionId);
           if (refused) {

@@ -63,7 +63,7 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
     new StoreConnection(socket, {
       store: ctx.store,
       identity: ctx.identity,
-      sessionLive: (id) => ctx.accounts.sessionLive(id),
+      sessionLive: (session) => ctx.accounts.sessionLive(session),
       seat,
       log: request.log,
       now: ctx.now,

@@ -8,6 +8,7 @@ import { SlidableController } from '../../../common_widgets/SlidableController';
 import { useTextEditingController } from '../../../common_widgets/useTextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
+import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import { GoalStatus, getStatus } from '../../../extras/GoalStatus';
 import { Goal } from '../../../model/Goal';
 import { SubGoal } from '../../../model/SubGoal';
@@ -89,13 +90,7 @@ export function AllGoals() {
     }
   };
 
-  const _deleteItem = async (goal: Goal) => {
-    try {
-      await model.deleteGoalItem(goal);
-    } catch (e) {
-      _showError(e);
-    }
-  };
+  const _deleteItem = (goal: Goal) => deleteWithUndo(() => model.deleteGoalItem(goal));
 
   const _createSubGoal = async (goalId: string) => {
     const text = subGoalText.text.trim();

@@ -8,7 +8,7 @@ import { SlidableController } from '../../../common_widgets/SlidableController';
 import { StatusChoiceMenu, type StatusMember } from '../../../common_widgets/StatusChoiceMenu';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { _showError } from '../../../common_widgets/_showError';
-import { saveBehindProgress } from '../../../common_widgets/saveBehindProgress';
+import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import { getStatus as goalStatuses } from '../../../extras/GoalStatus';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus as taskStatuses } from '../../../extras/TaskStatus';
@@ -86,7 +86,14 @@ export function SubGoalList({ kind, goalId, model }: SubGoalListProps) {
       await new PlatformAlertDialog('Error', 'You cannot delete completed items', 'OK').show();
       return;
     }
-    await saveBehindProgress('Please Wait', () => model.deleteItem(goalId, subGoal));
+    await deleteWithUndo(async () => {
+      MessageHelper.showProgressDialog('Please Wait');
+      try {
+        return await model.deleteItem(goalId, subGoal);
+      } finally {
+        MessageHelper.hideProgressDialog();
+      }
+    });
   };
 
   const onMenuClosed = (picked: StatusMember | PriorityStatus | undefined) => {

@@ -6,6 +6,7 @@ import { AddFab } from '../../../common_widgets/AddFab';
 import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
+import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import type { Journal } from '../../../model/Journal';
 import { useArmedRows } from '../../../utils/whenIdle';
 import { JournalViewModel } from '../../viewmodels/JournalViewModel';
@@ -48,13 +49,7 @@ export function JournalPage() {
   const share = (journal: Journal, slot: number) =>
     void shareJournal(journalShare(journal, selectedDate, slot));
 
-  const _deleteItem = async (journal: Journal) => {
-    try {
-      await model.deleteJournal(journal);
-    } catch (e) {
-      _showError(e);
-    }
-  };
+  const _deleteItem = (journal: Journal) => deleteWithUndo(() => model.deleteJournal(journal));
 
   // One object for all rows, updated on every build, so that rows need not redraw to see new handlers.
   const rowActions = useRef<JournalRowActions>(null);

@@ -7,10 +7,16 @@ import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
 import { _showError } from '../../../common_widgets/_showError';
+import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import { getPriority, PriorityStatus } from '../../../extras/PriorityStatus';
 import { getStatus, TaskStatus } from '../../../extras/TaskStatus';
 import { Task, type TaskFields } from '../../../model/Task';
-import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/dayText';
+import {
+  formatDayNumber,
+  formatDayText,
+  formatShortDay,
+  parseDayText,
+} from '../../../utils/dayText';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
@@ -116,7 +122,13 @@ export function TaskPage() {
     };
   }, [start, currentDate3]);
 
-  const [stripOptions] = useState(() => ({ selected: request?.day, marks: 'task' as const }));
+  // Filled by the strip: selects a day on it, as a tap on its tile would.
+  const showDay = useRef<((date: Date) => void) | null>(null);
+  const [stripOptions] = useState(() => ({
+    selected: request?.day,
+    marks: 'task' as const,
+    showDayRef: showDay,
+  }));
   const strip = useTabStrip((date) => setShownDate(formatDayText(date)), createdAt, stripOptions);
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
@@ -148,21 +160,34 @@ export function TaskPage() {
     console.log('DONE');
   };
 
+  /** A task filed on a day that is not shown would vanish without a word: say where it went. */
+  const offerToShow = async (day: Date, taskId: string) => {
+    const { showActionToast } = await import('../../../common_widgets/showToast');
+    if (!(await showActionToast(`Added to ${formatShortDay(day)}`, 'Show'))) return;
+    reveal(taskId);
+    showDay.current?.(day);
+  };
+
   const _createTask = async () => {
+    const day = sheetDate;
+    const taskId = documentIdFromCurrentDate();
     const task = new Task({
-      taskId: documentIdFromCurrentDate(),
+      taskId,
       taskDescription: addInput.text.trim(),
-      taskDate: formatDayText(sheetDate),
+      taskDate: formatDayText(day),
       taskPriority: pickedPriority.current.code,
       taskStatus: newTaskStatus.code,
     });
     addInput.clear();
-    if (task.taskDate === shownDate && task.taskId) reveal(task.taskId);
+    const elsewhere = task.taskDate !== shownDate;
+    if (!elsewhere) reveal(taskId);
     try {
       await model.addTask(task);
     } catch (e) {
       _showError(e);
+      return;
     }
+    if (elsewhere) void offerToShow(day, taskId);
   };
 
   const addFromSheet = (close: boolean) => {
@@ -193,13 +218,7 @@ export function TaskPage() {
     }
   };
 
-  const _deleteTask = async (task: Task) => {
-    try {
-      await model.deleteTask(task);
-    } catch (e) {
-      _showError(e);
-    }
-  };
+  const _deleteTask = (task: Task) => deleteWithUndo(() => model.deleteTask(task));
 
   const _selectDateForUpdate = async (task: Task) => {
     const picked = await pickDate(parseDayText(task.taskDate) ?? new Date());

@@ -8,6 +8,7 @@ import { AddFab } from '../../../common_widgets/AddFab';
 import { PlatformAlertDialog } from '../../../common_widgets/PlatformAlertDialog';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
+import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import { ListItem } from '../../../model/ListItem';
 import type { TodoList } from '../../../model/TodoList';
 import { useScreenArgument } from '../../../routing/pushScreen';
@@ -79,11 +80,7 @@ function ListDetail({ list, model }: { list: TodoList & { id: string }; model: L
       void new PlatformAlertDialog('Error', 'You cannot delete completed items', 'OK').show();
       return;
     }
-    try {
-      await model.deleteItem(list.id, item);
-    } catch (e) {
-      _showError(e);
-    }
+    await deleteWithUndo(() => model.deleteItem(list.id, item));
   };
 
   const rowActions = useRef<ListItemRowActions>(null);

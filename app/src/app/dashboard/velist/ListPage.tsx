@@ -5,6 +5,7 @@ import { useViewModel } from '../../../base/useViewModel';
 import { AddFab } from '../../../common_widgets/AddFab';
 import { SlidableController } from '../../../common_widgets/SlidableController';
 import { _showError } from '../../../common_widgets/_showError';
+import { deleteWithUndo } from '../../../common_widgets/deleteWithUndo';
 import { TodoList } from '../../../model/TodoList';
 import { pushScreen } from '../../../routing/pushScreen';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
@@ -63,13 +64,7 @@ export function ListPage() {
     }
   };
 
-  const _deleteItem = async (list: TodoList) => {
-    try {
-      await model.deleteList(list);
-    } catch (e) {
-      _showError(e);
-    }
-  };
+  const _deleteItem = (list: TodoList) => deleteWithUndo(() => model.deleteList(list));
 
   const listDetailScreen = (list: TodoList) => {
     rowController.closeOpenRow();
