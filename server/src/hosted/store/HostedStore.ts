@@ -271,12 +271,14 @@ export class HostedStore {
   /**
    * Sets `fields` on every document of `collection` that `filter.test` accepts, in one SQL statement
    * and one transaction; returns how many changed. The test sees only the `filter.reads` fields of
-   * each document (a missing one is undefined), handed over by SQLite row by row.
+   * each document (a missing one is undefined), handed over by SQLite row by row. `then`, when
+   * given, runs in the same transaction after the update and sees its result.
    */
   updateWhere(
     collection: string,
     fields: Record<string, StoredValue>,
     filter: { reads: string[]; test: (data: Readonly<Record<string, StoredValue>>) => boolean },
+    then?: (tx: StoreTransaction) => void,
   ): number {
     this.flush();
     if (this.inTransaction) throw new Error('store transactions do not nest');
@@ -313,19 +315,29 @@ export class HostedStore {
     this.inTransaction = true;
     let rows: DocRow[] = [];
     let count: number;
+    const after: Changes = new Map();
+    let open = true;
     try {
       count = this.atomic(() => {
-        if (!watched) return statement.run(...params).changes;
-        rows = statement.all(...params);
-        return rows.length;
+        let n: number;
+        if (watched) {
+          rows = statement.all(...params);
+          n = rows.length;
+        } else n = statement.run(...params).changes;
+        this.rowTest = null;
+        then?.(this.transactionOver(after, () => open));
+        return n;
       });
     } finally {
+      open = false;
       this.inTransaction = false;
       this.rowTest = null;
     }
     this.counters.commits++;
-    if (rows.length > 0)
-      this.publish(new Map([[collection, new Map(rows.map((r) => [r.id, r.data]))]]));
+    const changes: Changes = new Map();
+    if (rows.length > 0) changes.set(collection, new Map(rows.map((r) => [r.id, r.data])));
+    mergeInto(changes, after);
+    this.publish(changes);
     return count;
   }
 
