@@ -49,7 +49,8 @@ export interface Series {
   rule: RepeatRule;
   /** The latest day the daily rule has handled: a day it reached gets no second task. */
   lastDate: CalendarDay;
-  /** The latest task made (seriesTaskId of the day it was made for); the only one that may be open. */
+  /** The latest task of the series (made for a day, or the one a series began with); the only one
+   * that may be open. */
   latestTaskId: string;
   /** Tasks made so far. */
   madeCount: number;
@@ -57,7 +58,8 @@ export interface Series {
 
 /** Ids become part of task ids: one path segment of well-formed text, short enough for both stores. */
 const SERIES_ID = /^[^/\p{Cs}]{1,128}$/u;
-const ISO_DAY_SUFFIX = /_\d{4}-\d{2}-\d{2}$/;
+/** A task id the rule may read: one path segment that neither store refuses. */
+const TASK_ID = /^(?!\.\.?$)(?!__.*__$)[^/\p{Cs}]{1,256}$/u;
 const REMINDER_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 const FREQUENCIES: readonly Frequency[] = ['daily', 'weekly', 'monthly'];
 const MONTHLY: readonly MonthlyOn[] = ['day', 'weekday', 'last'];
@@ -97,9 +99,7 @@ export function readSeries(data: StoredDoc['data']): Series | null {
     !isInt(data.interval, 1, MAX_INTERVAL) ||
     !isInt(data.madeCount, 0, Number.MAX_SAFE_INTEGER) ||
     typeof data.latestTaskId !== 'string' ||
-    !data.latestTaskId.startsWith(`${seriesId}_`) ||
-    data.latestTaskId.length !== seriesId.length + 11 ||
-    !ISO_DAY_SUFFIX.test(data.latestTaskId) ||
+    !TASK_ID.test(data.latestTaskId) ||
     !weekdays ||
     !weekdays.every((w) => WEEKDAY_CODES.includes(w as WeekdayCode)) ||
     (frequency === 'weekly' && mode === 'schedule' && weekdays.length === 0) ||
@@ -185,6 +185,8 @@ export function seriesDay(
   day: CalendarDay,
 ): 'make' | 'covered' | 'none' {
   if (!day.isAfter(series.lastDate)) return 'none';
+  // A latest task that has left the series counts as gone.
+  if (latest && latest.seriesId !== series.seriesId) latest = null;
   if (latest && latest.taskStatus !== COMPLETED) return 'covered';
   const { rule } = series;
   if (rule.endCount !== null && series.madeCount >= rule.endCount) return 'none';

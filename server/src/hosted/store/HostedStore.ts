@@ -335,7 +335,8 @@ export class HostedStore {
     }
     this.counters.commits++;
     const changes: Changes = new Map();
-    if (rows.length > 0) changes.set(collection, new Map(rows.map((r) => [r.id, r.data])));
+    // Unwatched, the rows are not read back; the collection's kept one-time reads still go.
+    if (count > 0) changes.set(collection, new Map(rows.map((r) => [r.id, r.data])));
     mergeInto(changes, after);
     this.publish(changes);
     return count;
