@@ -44,6 +44,8 @@ const installableWebApp = VitePWA({
     navigateFallbackDenylist: [/^\/(api|auth|store|files)(\/|$)/],
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
+    // Taps on reminders' notifications and their actions.
+    importScripts: ['reminders-sw.js'],
   },
 });
 

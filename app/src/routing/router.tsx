@@ -38,6 +38,9 @@ const GoalCreation = later(() =>
 const GoalDetail = later(() =>
   import('../app/dashboard/goals/GoalDetail').then((m) => m.GoalDetail),
 );
+const RepeatPage = later(() =>
+  import('../app/dashboard/task/repeat/RepeatPage').then((m) => m.RepeatPage),
+);
 const JournalCreation = later(() =>
   import('../app/dashboard/journal/JournalCreation').then((m) => m.JournalCreation),
 );
@@ -56,6 +59,7 @@ export function generateRoute() {
       <Route path="/goalDetail" element={<GoalDetail />} />
       <Route path="/journalCreation" element={<JournalCreation />} />
       <Route path="/listDetail" element={<ListDetailPage />} />
+      <Route path="/repeat" element={<RepeatPage />} />
       <Route path="/login" element={<LoginPage />} />
       <Route path="/signup" element={<SignUpPage />} />
       <Route path="/forgot" element={<ForgotPassword />} />

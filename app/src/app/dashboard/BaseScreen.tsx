@@ -15,7 +15,7 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AssetImage } from '../../common_widgets/AssetImage';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
@@ -23,7 +23,9 @@ import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
 import { OfflineStatusLine } from './OfflineStatusLine';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
+import { onOpenTaskDay } from './task/openTaskDay';
 import { TaskPage } from './task/TaskPage';
+import { whenIdle } from '../../utils/whenIdle';
 import './BaseScreen.css';
 
 // Only the first tab is in the first bundle; each other tab's code loads on its first visit.
@@ -63,6 +65,8 @@ const morePages: Record<'about' | 'privacy', string> = {
   privacy: '/privacyPolicy',
 };
 
+const reminders = () => import('./task/reminder/startReminders');
+
 async function lightStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await StatusBar.setStyle({ style: Style.Dark });
@@ -78,6 +82,24 @@ export function BaseScreen() {
   const router = useIonRouter();
   // Set while About or Privacy Policy covers the screen: the menu is shown again on the way back.
   const menuUnderneath = useRef(false);
+  // A new task page for each reminder tapped, which opens on the reminder's day.
+  const [taskPageKey, setTaskPageKey] = useState(0);
+  useEffect(
+    () =>
+      onOpenTaskDay(() => {
+        setCurrentIndex(0);
+        setTaskPageKey((k) => k + 1);
+      }),
+    [],
+  );
+  // This device's reminders run while the home screen is there, once notifications are allowed.
+  useEffect(() => {
+    const cancel = whenIdle(() => void reminders().then((m) => m.startReminders()));
+    return () => {
+      cancel();
+      void reminders().then((m) => m.stopReminders());
+    };
+  }, []);
 
   const _logout = async () => {
     try {
@@ -138,7 +160,7 @@ export function BaseScreen() {
           aria-label={current.label}
           className="velloa-tabpanel"
           data-tab={current.label}
-          key={currentIndex}
+          key={`${currentIndex}-${taskPageKey}`}
         >
           <Suspense fallback={<TabLoading />}>
             <Screen />

@@ -34,7 +34,11 @@ export function _updateDateonServer(
         console.log(String(answer));
       }
     } catch {
-      // Not reported: the stored day stays, so the next page creation asks again.
+      // Not reported: the stored day stays, so the next page creation asks again. Meanwhile the
+      // device makes the day's tasks of repeating series itself, by the same rule and ids.
+      await import('./taskSeriesSteps')
+        .then((steps) => steps.makeDayTasks(currentDate3))
+        .catch(() => undefined);
     }
   })();
   const entry = { day: currentDate3, done };

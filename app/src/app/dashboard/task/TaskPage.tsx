@@ -28,6 +28,8 @@ import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useArmedRows } from '../../../utils/whenIdle';
+import { takeRequestedDay } from './openTaskDay';
+import { NO_EXTRAS, repeats, type SheetExtras } from './SheetExtras';
 import '../../../common_widgets/tabPage.css';
 import './TaskPage.css';
 
@@ -43,6 +45,9 @@ function changed(task: Task, change: TaskFields): Task {
 
 type RowMenu = { kind: 'status' | 'priority'; task: Task; event: Event } | null;
 
+// Repeating tasks and reminders: their code loads when first needed.
+const seriesSteps = () => import('./taskSeriesSteps');
+
 /** The first tab: the week strip, the shown day's tasks by priority, and the add button. */
 export function TaskPage() {
   const model = useViewModel(() => new TaskViewModel());
@@ -55,10 +60,12 @@ export function TaskPage() {
   const currentDate3 = formatDayText(createdAt);
   // The list and the forwarding check, when the start-up began them for this day (during the splash).
   const [start] = useState(() => takeTaskTabStart(currentDate3));
+  // A tap on a reminder opens the tab on the reminder's day.
+  const [openedOn] = useState(() => takeRequestedDay());
   const [loaded, setLoaded] = useState(() => start?.settled ?? false);
   const [showFab, setShowFab] = useState(true);
   const [sheetDate, setSheetDate] = useState(createdAt);
-  const [shownDate, setShownDate] = useState(currentDate3);
+  const [shownDate, setShownDate] = useState(openedOn ?? currentDate3);
   const [newTaskPriority, showNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
   // Send reads the pick from here: a Send tapped in the same moment as the pick runs before the
   // sheet has drawn it.
@@ -72,6 +79,16 @@ export function TaskPage() {
   const [addSheetUsed, setAddSheetUsed] = useState(false);
   const [editSheetUsed, setEditSheetUsed] = useState(false);
   const [editing, setEditing] = useState<Task | null>(null);
+  // Each sheet's repeat and reminder, set by the sheet and read by Send as they stand at the tap.
+  const addExtras = useRef<SheetExtras>(NO_EXTRAS);
+  const editExtras = useRef<SheetExtras>(NO_EXTRAS);
+  // The sheet that made way for the Repeat page; it comes back as it was when the page closes.
+  const [sheetAway, setSheetAway] = useState<'add' | 'edit' | null>(null);
+  const away = useRef<'add' | 'edit' | null>(null);
+  const makeWay = (which: 'add' | 'edit') => (gone: boolean) => {
+    away.current = gone ? which : null;
+    setSheetAway(away.current);
+  };
   const [rowMenu, setRowMenu] = useState<RowMenu>(null);
   // Menus, like the sheets, mount when first opened and then stay: Ionic moves an open pop-up out of
   // its place in the page, so it must not be unmounted under it.
@@ -103,7 +120,12 @@ export function TaskPage() {
     };
   }, [start, currentDate3]);
 
-  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), createdAt);
+  // The strip opens on that day's week, with the day selected.
+  const [stripStart] = useState(() => {
+    const day = parseDayText(openedOn ?? undefined) ?? createdAt;
+    return new Date(day.setHours(createdAt.getHours(), createdAt.getMinutes()));
+  });
+  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), stripStart);
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 
@@ -125,12 +147,14 @@ export function TaskPage() {
   };
 
   const onAddSheetClosed = () => {
+    if (away.current === 'add') return;
     addSheetUp.current = false;
     setAddOpen(false);
     toggleShowFAB();
     setSheetDate(new Date());
     addInput.clear();
     setNewTaskPriority(getPriority[0]);
+    addExtras.current = NO_EXTRAS;
     console.log('DONE');
   };
 
@@ -142,10 +166,18 @@ export function TaskPage() {
       taskPriority: pickedPriority.current.code,
       taskStatus: newTaskStatus.code,
     });
+    const { choice, reminderTime } = addExtras.current;
     addInput.clear();
-    if (task.taskDate === shownDate && task.taskId) reveal(task.taskId);
     try {
-      await model.addTask(task);
+      if (!repeats(choice) && !reminderTime) {
+        if (task.taskDate === shownDate && task.taskId) reveal(task.taskId);
+        await model.addTask(task);
+      } else {
+        const steps = await seriesSteps();
+        await steps.addFromSheet(model, task, choice, reminderTime, (id) => {
+          if (task.taskDate === shownDate) reveal(id);
+        });
+      }
     } catch (e) {
       _showError(e);
     }
@@ -197,6 +229,7 @@ export function TaskPage() {
     rowController.closeOpenRow();
     editInput.text = task.taskDescription ?? '';
     sent.current.edit = false;
+    editExtras.current = { ...NO_EXTRAS, reminderTime: task.reminderTime ?? null };
     setEditSheetUsed(true);
     setEditing(task);
   };
@@ -209,9 +242,19 @@ export function TaskPage() {
       void warningPopUp();
       return;
     }
-    sent.current.edit = true;
-    setEditing(null);
+    const close = () => {
+      sent.current.edit = true;
+      setEditing(null);
+    };
+    const { choice, reminderTime } = editExtras.current;
     try {
+      if (task.seriesId || repeats(choice) || reminderTime !== (task.reminderTime ?? null)) {
+        // A repeating task may ask first ("This task" / "This and later ones").
+        if (await (await seriesSteps()).saveFromSheet(model, task, text, editExtras.current, close))
+          editInput.clear();
+        return;
+      }
+      close();
       await model.updateTask(changed(task, { taskDescription: text }));
       editInput.clear();
     } catch (e) {
@@ -226,17 +269,30 @@ export function TaskPage() {
     onMove: (t) => void _selectDateForUpdate(t),
     onStatus: (t, event) => openRowMenu({ kind: 'status', task: t, event }),
     onPriority: (t, event) => openRowMenu({ kind: 'priority', task: t, event }),
-    onDelete: (t) => void _deleteTask(t),
+    onDelete: (t) =>
+      void (t.seriesId
+        ? seriesSteps()
+            .then((steps) => steps.deleteSeriesTask(t))
+            .catch(_showError)
+        : _deleteTask(t)),
   };
 
   const onRowMenuClosed = (picked: TaskStatus | PriorityStatus | undefined) => {
     const menu = rowMenu;
     setRowMenu(null);
     if (!menu || !picked) return;
+    rowController.closeOpenRow();
+    // A repeating task's priority may be for the later ones too; its status is its own.
+    if (menu.kind === 'priority' && menu.task.seriesId) {
+      const { task } = menu;
+      void seriesSteps()
+        .then((steps) => steps.changeSeriesPriority(task, picked.code))
+        .catch(_showError);
+      return;
+    }
     const change =
       menu.kind === 'status' ? { taskStatus: picked.code } : { taskPriority: picked.code };
     void _updateTask(changed(menu.task, change));
-    rowController.closeOpenRow();
   };
 
   return (
@@ -279,7 +335,10 @@ export function TaskPage() {
       <Suspense fallback={null}>
         {addSheetUsed && (
           <AddTaskSheet
-            isOpen={addOpen}
+            isOpen={addOpen && sheetAway !== 'add'}
+            extras={addExtras}
+            day={formatDayText(sheetDate)}
+            onAway={makeWay('add')}
             addInput={addInput}
             sheetDay={formatDayNumber(sheetDate)}
             priority={newTaskPriority}
@@ -294,10 +353,15 @@ export function TaskPage() {
       <Suspense fallback={null}>
         {editSheetUsed && (
           <EditTaskSheet
-            isOpen={editing !== null}
+            isOpen={editing !== null && sheetAway !== 'edit'}
             editInput={editInput}
+            task={editing}
+            extras={editExtras}
+            onAway={makeWay('edit')}
             onSend={() => void _updateText()}
-            onDidDismiss={() => setEditing(null)}
+            onDidDismiss={() => {
+              if (away.current !== 'edit') setEditing(null);
+            }}
           />
         )}
       </Suspense>
