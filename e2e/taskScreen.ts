@@ -37,6 +37,9 @@ export interface StoredTask {
   taskDate: string;
   taskPriority: number;
   taskStatus: number;
+  /** A repeating task's series, and a reminder's time ("HH:mm"). */
+  seriesId?: string;
+  reminderTime?: string;
 }
 
 /** The task tab as a person uses it, with the store read and seeded on the server beside it. */
@@ -196,11 +199,11 @@ export class TaskScreen extends TabScreen {
   }
 
   /** The stored tasks of the series whose text is `text` (as made), by id. */
-  seriesTasks(seriesText: string): (StoredTask & { seriesId?: string })[] {
+  seriesTasks(seriesText: string): StoredTask[] {
     const ids = this.storedSeries()
       .filter((s) => s.taskDescription === seriesText)
       .map((s) => s.seriesId);
-    return this.stored().filter((t) => ids.includes((t as { seriesId?: string }).seriesId));
+    return this.stored().filter((t) => ids.includes(t.seriesId));
   }
 
   /** Opens the task tab anew on the device's next start of a day (the forwarding request goes out). */

@@ -1,0 +1,119 @@
+import type { Page, Worker } from '@playwright/test';
+import { dayText, expect, test } from '../taskScreen';
+
+// Reminders go through the app's service worker, which browser tests block unless allowed.
+test.use({ serviceWorkers: 'allow' });
+
+interface Shown {
+  title: string;
+  actions: string[];
+  tag: string;
+}
+
+/** The notifications the app's service worker shows now. */
+function shown(page: Page): Promise<Shown[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const list = await registration.getNotifications();
+    return list.map((n) => ({
+      title: n.title,
+      tag: n.tag,
+      actions: ((n as unknown as { actions?: { title: string }[] }).actions ?? []).map(
+        (a) => a.title,
+      ),
+    }));
+  });
+}
+
+/**
+ * A tap on a shown notification's action, through the very handler the worker's notificationclick
+ * runs (headless Chromium shows no notification a test could click).
+ */
+async function tapAction(worker: Worker, tag: string, action: string): Promise<void> {
+  await worker.evaluate(
+    async ([tag, action]) => {
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        velloaReminderClick: (n: Notification, action: string) => Promise<unknown>;
+      };
+      const [notification] = await scope.registration.getNotifications({ tag });
+      await scope.velloaReminderClick(notification, action);
+    },
+    [tag, action],
+  );
+}
+
+test('a reminder a minute ahead shows its text with "Done" and "Snooze 10 min"; "Done" completes the task', async ({
+  tasks,
+  page,
+  context,
+  appUrl,
+}) => {
+  await context.grantPermissions(['notifications'], { origin: new URL(appUrl).origin });
+  const start = new Date();
+  start.setHours(9, 29, 10, 0);
+  await page.clock.install({ time: start });
+  await tasks.signUp();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+
+  await tasks.openAddSheet();
+  await tasks.input().fill('Call Sam');
+  await tasks.setReminder('09:30');
+  await expect(tasks.sheetDetails()).toContainText('9:30');
+  await tasks.sheetButton('Send').click();
+  await expect(tasks.row('Call Sam')).toContainText('9:30');
+  expect(tasks.storedTask('Call Sam')).toMatchObject({ reminderTime: '09:30', taskStatus: 2 });
+  expect(await shown(page)).toEqual([]);
+
+  // The minute is reached on the page's clock, without waiting for it.
+  await page.clock.fastForward('01:00');
+  await expect
+    .poll(() => shown(page))
+    .toEqual([
+      {
+        title: 'Call Sam',
+        tag: tasks.storedTask('Call Sam')!.taskId,
+        actions: ['Done', 'Snooze 10 min'],
+      },
+    ]);
+
+  // "Snooze 10 min": gone, and back ten minutes later.
+  const tag = tasks.storedTask('Call Sam')!.taskId;
+  await tapAction(worker, tag, 'snooze');
+  await expect.poll(() => shown(page)).toEqual([]);
+  await page.clock.fastForward('09:00');
+  expect(await shown(page)).toEqual([]);
+  await page.clock.fastForward('01:00');
+  await expect.poll(() => shown(page)).toHaveLength(1);
+
+  await tapAction(worker, tag, 'done');
+  await expect.poll(() => tasks.storedTask('Call Sam')?.taskStatus).toBe(0);
+  await expect(tasks.row('Call Sam').getByRole('img', { name: 'Completed' })).toBeVisible();
+  expect(await shown(page)).toEqual([]);
+});
+
+test('the first reminder asks for notifications; a refusal says how to allow them and keeps the reminder', async ({
+  tasks,
+  page,
+}) => {
+  await tasks.signUp();
+  // As a person who answered "Block".
+  await page.evaluate(() =>
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied' }),
+  );
+  await tasks.openAddSheet();
+  await tasks.input().fill('Water the garden');
+  await tasks.sheetButton('Reminder').click();
+  await expect(
+    page.getByText('Reminders appear while Velloa is open in this browser'),
+  ).toBeVisible();
+  await page.locator('ion-modal.reminder-picker').getByRole('button', { name: 'Cancel' }).click();
+  await tasks.setReminder('18:15');
+  await expect(tasks.sheetDetails()).toContainText(
+    'Notifications are off for Velloa. Allow them in your settings to get reminders.',
+  );
+  await tasks.sheetButton('Send').click();
+  await expect.poll(() => tasks.storedTask('Water the garden')?.reminderTime).toBe('18:15');
+  expect(tasks.storedTask('Water the garden')?.taskDate).toBe(dayText(new Date()));
+});
