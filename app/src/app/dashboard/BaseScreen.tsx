@@ -65,7 +65,7 @@ const morePages: Record<'about' | 'privacy', string> = {
   privacy: '/privacyPolicy',
 };
 
-const reminders = () => import('./task/reminder/startReminders');
+const homeServices = () => import('./task/homeServices');
 
 async function lightStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -92,12 +92,12 @@ export function BaseScreen() {
       }),
     [],
   );
-  // This device's reminders run while the home screen is there, once notifications are allowed.
+  // This device's reminders and repeating tasks, while the home screen is there.
   useEffect(() => {
-    const cancel = whenIdle(() => void reminders().then((m) => m.startReminders()));
+    const cancel = whenIdle(() => void homeServices().then((m) => m.startHomeServices()));
     return () => {
       cancel();
-      void reminders().then((m) => m.stopReminders());
+      void homeServices().then((m) => m.stopHomeServices());
     };
   }, []);
 

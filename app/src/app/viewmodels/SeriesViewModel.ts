@@ -16,6 +16,7 @@ import {
   type StoredDoc,
 } from '../../utils/dailyRule';
 import { documentIdFromCurrentDate } from '../../utils/documentIdFromCurrentDate';
+import { TaskViewModel } from './TaskViewModel';
 
 /** What an edit changes; a field left out stays. */
 export interface TaskEdit {
@@ -165,8 +166,7 @@ export class SeriesViewModel extends UserStoreModel {
     const readable: StoredDoc[] = [];
     for (const { series, latestTaskId } of seriesToCheck(docs, day)) {
       try {
-        const found = await firstValue(this.tasksWhere(user, 'taskId', latestTaskId));
-        known.set(latestTaskId, found[0]?.data ?? null);
+        known.set(latestTaskId, await this.latestTask(user, series.lastDate, latestTaskId));
         readable.push(docs.find((d) => d.id === series.seriesId)!);
       } catch {
         // Not on this device and the store out of reach: the backend decides later.
@@ -222,6 +222,22 @@ export class SeriesViewModel extends UserStoreModel {
     const tasks = docs.filter((d) => d.id >= task.taskId!).map((d) => Task.fromJson(d.data));
     if (!tasks.some((t) => t.taskId === task.taskId)) tasks.unshift(task);
     return tasks;
+  }
+
+  /**
+   * A series' latest task, or null when there is none. It lies on the series' last day unless it
+   * was moved: that day's list, which the task tab showed, is what a device offline still has.
+   */
+  private async latestTask(user: User, lastDate: CalendarDay, taskId: string) {
+    const onDay = await firstValue(
+      new TaskViewModel(this.authService, this._firestoreService).tasksStreamwithDate(
+        lastDate.toTaskDate(),
+      ),
+    ).catch(() => []);
+    const listed = onDay.find((t) => t.taskId === taskId);
+    if (listed) return listed.toMap();
+    const found = await firstValue(this.tasksWhere(user, 'taskId', taskId));
+    return found[0]?.data ?? null;
   }
 
   private seriesDocs(user: User): LiveSequence<StoredDoc[]> {

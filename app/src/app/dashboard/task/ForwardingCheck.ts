@@ -1,6 +1,7 @@
 import { TaskApiCall } from '../../../apiproviders/TaskApiCall';
 import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
+import { whenIdle } from '../../../utils/whenIdle';
 
 export interface ForwardingDeps {
   prefs?: SharedPreferenceHelper;
@@ -35,10 +36,9 @@ export function _updateDateonServer(
       }
     } catch {
       // Not reported: the stored day stays, so the next page creation asks again. Meanwhile the
-      // device makes the day's tasks of repeating series itself, by the same rule and ids.
-      await import('./taskSeriesSteps')
-        .then((steps) => steps.makeDayTasks(currentDate3))
-        .catch(() => undefined);
+      // device makes the day's tasks of repeating series itself (once a day), by the same rule and
+      // ids; the list does not wait for it, they show as they are written.
+      makeDayTasksOnce(currentDate3);
     }
   })();
   const entry = { day: currentDate3, done };
@@ -47,6 +47,20 @@ export function _updateDateonServer(
     if (running === entry) running = null;
   });
   return done;
+}
+
+let seriesDay = '';
+
+/** The device's own go at the day's tasks of repeating series, once a day, when the browser is idle. */
+function makeDayTasksOnce(day: string): void {
+  if (seriesDay === day) return;
+  seriesDay = day;
+  whenIdle(
+    () =>
+      void import('./taskSeriesSteps')
+        .then((steps) => steps.makeDayTasks(day))
+        .catch(() => undefined),
+  );
 }
 
 /** Stores `currentDate3` as the day the forwarding last succeeded. */
