@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type RefObject } from 'react';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { _showError } from '../../../common_widgets/_showError';
 import type { Task } from '../../../model/Task';
 import { allowReminders, reminderPickerNote } from './reminder/reminderSteps';
@@ -41,7 +41,19 @@ export function useSheetExtras({ store, day, onAway }: SheetExtrasArgs): {
     }
   };
 
+  // One picker at a time: a second tap while it opens does nothing.
+  const picking = useRef(false);
   const onReminder = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      await pickAndAllow();
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const pickAndAllow = async () => {
     const current = store.current.reminderTime;
     const picked = await pickReminder({
       time: current ?? nextHour(),

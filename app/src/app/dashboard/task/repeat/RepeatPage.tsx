@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, useIonRouter, useIonViewWillLeave } from '@ionic/react';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { BackAppBar } from '../../../../common_widgets/BackAppBar';
 import { useDatePicker } from '../../../../common_widgets/useDatePicker';
 import { useScreenOpening } from '../../../../routing/pushScreen';
@@ -96,6 +96,8 @@ function RepeatForm({ day, choice }: { day: CalendarDay; choice: RepeatChoice })
   const [times, setTimes] = useState(String(start.endCount ?? 10));
   const [problem, setProblem] = useState<string | null>(null);
   const { datePicker, pickDate } = useDatePicker();
+  // "Done" once: a second tap while the page leaves would go back past the home screen.
+  const left = useRef(false);
 
   const toggle = (code: WeekdayCode) =>
     setWeekdays((days) => (days.includes(code) ? days.filter((d) => d !== code) : [...days, code]));
@@ -112,6 +114,7 @@ function RepeatForm({ day, choice }: { day: CalendarDay; choice: RepeatChoice })
   };
 
   const done = () => {
+    if (left.current) return;
     const every = wholeNumber(interval, MAX_INTERVAL);
     if (every === null)
       return setProblem(`"Every" takes a whole number from 1 to ${MAX_INTERVAL}.`);
@@ -134,6 +137,7 @@ function RepeatForm({ day, choice }: { day: CalendarDay; choice: RepeatChoice })
       endDate: ending === 'date' ? endDate : null,
       endCount: count,
     };
+    left.current = true;
     settleScreen(REPEAT_PATH, choiceOf(rule, day));
     if (router.canGoBack()) router.goBack();
     else router.navigateRoot('/home');
