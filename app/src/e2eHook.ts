@@ -1,3 +1,4 @@
+import { slowClearingForTests } from './platform/platformServices';
 import { FirebaseAuthService } from './services/FirebaseAuthService';
 import { locator } from './services/locator';
 import { NavigationService } from './services/NavigationService';
@@ -10,7 +11,8 @@ export interface E2EHook {
 
 /**
  * Lets the browser tests drive the app's services. Part of the test build only (vite --mode e2e), and
- * installed there only when local storage holds "velloa.e2e" = "1".
+ * installed there only when local storage holds "velloa.e2e" = "1". "velloa.slowClearing" (ms) slows
+ * a sign-out's clearing of the device copy down.
  */
 export function installE2EHook(): void {
   if (localStorage.getItem('velloa.e2e') !== '1') return;
@@ -19,5 +21,6 @@ export function installE2EHook(): void {
     navigationService: locator.get(NavigationService),
   };
   (window as unknown as { velloaE2E: E2EHook }).velloaE2E = hook;
+  slowClearingForTests(Number(localStorage.getItem('velloa.slowClearing') ?? 0));
   void import('./common_widgets/dialogTestHooks').then((m) => m.installDialogTestHooks());
 }

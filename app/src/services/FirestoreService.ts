@@ -1,5 +1,10 @@
 import type { LiveSequence } from '../base/LiveSequence';
-import { Increment, type DocumentData, type DocumentStore } from '../platform/DocumentStore';
+import {
+  Increment,
+  type DocumentData,
+  type DocumentStore,
+  type KeepOther,
+} from '../platform/DocumentStore';
 import { platform } from '../platform/platformServices';
 import { Query } from '../platform/Query';
 
@@ -86,13 +91,16 @@ export class FirestoreService {
     path,
     data,
     merge = false,
+    keepOther,
   }: {
     path: string;
     data: DocumentData;
     merge?: boolean;
+    /** Keeps the text another device wrote meanwhile as a document of its own. */
+    keepOther?: KeepOther;
   }) {
     console.log(`${path}: ${plainMap(data)}`);
-    await this.store.set(path, data, { merge });
+    await this.store.set(path, data, keepOther ? { merge, keepOther } : { merge });
   }
 
   /** A new document with a generated id in the collection `path`; "id" holds that id unless `data` has one. */

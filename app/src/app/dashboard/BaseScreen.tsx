@@ -21,6 +21,9 @@ import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
+import { platform } from '../../platform/platformServices';
+import { waitingPictures } from '../../services/waitingPictures';
+import { lastSavedNote } from './lastSavedNote';
 import { OfflineStatusLine } from './OfflineStatusLine';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
 import { onOpenTaskDay } from './task/openTaskDay';
@@ -102,6 +105,12 @@ export function BaseScreen() {
   }, []);
 
   const _logout = async () => {
+    // Changes still waiting would be lost with the account's device copy: ask first.
+    const waiting = (platform().offline?.syncState().waiting ?? 0) + waitingPictures();
+    if (waiting > 0) {
+      const { confirmLogout } = await import('./confirmLogout');
+      if (!(await confirmLogout(waiting))) return;
+    }
     try {
       await clearDeviceStore();
     } catch {
@@ -115,6 +124,8 @@ export function BaseScreen() {
 
   const onChoice = (choice: SettingsChoice | undefined) => {
     if (choice === 'logout') void _logout();
+    else if (choice === 'export' || choice === 'import' || choice === 'delete')
+      void import('./data/userDataActions').then((m) => m.runUserDataAction(choice));
     else if (choice) {
       menuUnderneath.current = true;
       router.push(morePages[choice], 'forward');
@@ -126,7 +137,7 @@ export function BaseScreen() {
   const showSettings = (animated = true) => {
     if (settingsUp.current) return;
     settingsUp.current = true;
-    void openSettingsMenu(animated)
+    void openSettingsMenu(animated, lastSavedNote(platform().offline))
       .finally(() => (settingsUp.current = false))
       .then(onChoice);
   };

@@ -159,6 +159,7 @@ describe('ListsViewModel', () => {
       listen: (q, n, e) => s.listen(q, n, e),
       runTransaction: (fn) => s.runTransaction(fn),
       getAll: row.race(other, `${lists}/R`),
+      readCollection: (p) => s.readCollection(p),
     }));
     await model.addLists(newList('R'));
     await addItems(model, 'R', 'One', 'Two');

@@ -7,6 +7,7 @@ import {
   doc,
   documentId,
   FieldPath,
+  getDocsFromCache,
   getDocsFromServer,
   increment,
   initializeFirestore,
@@ -32,6 +33,8 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type ListenMeta,
+  type SetOptions,
   type Transaction,
 } from '../DocumentStore';
 import { randomId } from '../randomId';
@@ -119,11 +122,8 @@ export class FirebaseStore implements DocumentStore {
     return randomId(20);
   }
 
-  async set(
-    documentPath: string,
-    data: DocumentData,
-    options: { merge?: boolean } = {},
-  ): Promise<void> {
+  /** `keepOther` is not checked: a write made offline cannot carry a condition here, the later one wins. */
+  async set(documentPath: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
     const fields = encode(data);
     const ref = this.document(await this.db(), documentPath);
     await this.run(() => setDoc(ref, fields, { merge: options.merge === true }));
@@ -136,7 +136,7 @@ export class FirebaseStore implements DocumentStore {
 
   listen(
     q: CollectionQuery,
-    onNext: (docs: DocumentSnapshot[]) => void,
+    onNext: (docs: DocumentSnapshot[], meta: ListenMeta) => void,
     onError: (error: ServiceError) => void,
   ): () => void {
     let stop: (() => void) | null = null;
@@ -147,7 +147,7 @@ export class FirebaseStore implements DocumentStore {
         try {
           stop = onSnapshot(
             this.query(db, q),
-            (result) => onNext(snapshots(result)),
+            (result) => onNext(snapshots(result), { fromCache: result.metadata.fromCache }),
             (e) => onError(asServiceError(e)),
           );
         } catch (e) {
@@ -167,6 +167,19 @@ export class FirebaseStore implements DocumentStore {
     const db = await this.db();
     const ref = collection(db, segments(collectionPath, 'collection'));
     return snapshots(await this.run(() => getDocsFromServer(ref)));
+  }
+
+  async readCollection(
+    collectionPath: string,
+  ): Promise<{ docs: DocumentSnapshot[]; fromDevice: boolean }> {
+    const db = await this.db();
+    const ref = collection(db, segments(collectionPath, 'collection'));
+    try {
+      return { docs: snapshots(await this.run(() => getDocsFromServer(ref))), fromDevice: false };
+    } catch (e) {
+      if (!(e instanceof ServiceError && e.code === `Code ${StoreCode.unavailable}`)) throw e;
+    }
+    return { docs: snapshots(await this.run(() => getDocsFromCache(ref))), fromDevice: true };
   }
 
   async runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void> {

@@ -1,8 +1,8 @@
-import type { CollectionQuery, DocumentSnapshot } from '../DocumentStore';
+import type { CollectionQuery, DocumentSnapshot, KeepOther } from '../DocumentStore';
 
 /** A document write as the wire carries it: field values already encoded, increments as `{ increment }`. */
 export type WriteBody =
-  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: true }
+  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: true; keep?: KeepOther }
   | { op: 'delete'; path: string };
 
 type Fields = Record<string, unknown>;

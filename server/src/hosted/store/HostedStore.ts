@@ -213,6 +213,16 @@ export class HostedStore {
     return this.listeners.watch(checked, listener, onError, limits.maxChars);
   }
 
+  /** Forgets up to `limit` remembered write ids of `owner`; returns how many. */
+  forgetWriteIds(owner: string, limit: number): number {
+    return this.db
+      .prepare<[string, string, number]>(
+        `DELETE FROM store_writes WHERE owner = ? AND write_id IN
+           (SELECT write_id FROM store_writes WHERE owner = ? LIMIT ?)`,
+      )
+      .run(owner, owner, limit).changes;
+  }
+
   /** Number of open listeners (for health figures and tests). */
   listenerCount(): number {
     return this.listeners.count();

@@ -15,6 +15,7 @@ import {
   type ClientMessage,
 } from './messages';
 import { Outbox } from './Outbox';
+import { keepOverwritten } from './keepOverwritten';
 import { checkAccess } from './paths';
 import { tooLarge } from './ResultLoader';
 import { invalid, StoreCode, StoreError } from './StoreError';
@@ -281,9 +282,12 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        this.write(uid, msg.req, msg.write, ['set', msg.path, msg.data, merge], (tx) =>
-          tx.set(msg.path, msg.data, { merge }),
-        );
+        const { keep } = msg;
+        const content = ['set', msg.path, msg.data, merge, ...(keep ? [keep] : [])];
+        this.write(uid, msg.req, msg.write, content, (tx) => {
+          if (keep) keepOverwritten(tx, msg.path, msg.data, keep);
+          tx.set(msg.path, msg.data, { merge });
+        });
         return;
       }
       case 'delete':

@@ -4,6 +4,8 @@ import { fieldsProblem, MAX_FIELD_NAME_LENGTH, type WriteFields } from './values
 
 /** Largest message a client may send; bigger ones close that connection (1009). */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Longest text a write may name as the one it was based on (a document holds at most 256 KiB). */
+const MAX_KEEP_TEXT = 256 * 1024;
 /** Most updates one transaction may carry. */
 export const MAX_TRANSACTION_UPDATES = 500;
 
@@ -43,6 +45,19 @@ export const clientMessage = z.discriminatedUnion('op', [
     path,
     data: fields,
     merge: z.boolean().optional(),
+    keep: z
+      .strictObject({
+        field: fieldName,
+        basedOn: z.union([z.string().max(MAX_KEEP_TEXT), z.null()]),
+        copyId: z
+          .string()
+          .min(1)
+          .max(256)
+          .regex(/^[^/]+$/),
+        firstLine: z.string().max(256),
+        idField: fieldName.optional(),
+      })
+      .optional(),
   }),
   z.strictObject({ op: z.literal('delete'), req, write: writeId, path }),
   z.strictObject({
