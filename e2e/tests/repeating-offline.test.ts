@@ -62,15 +62,13 @@ test("offline on a new day, the device makes the day's task of a series itself; 
       `${seriesId}_${isoDay(wednesday)} ${dayText(wednesday)}`,
       `${seriesId}_${isoDay(thursday)} ${dayText(thursday)}`,
     ];
+    // The device's outbox and the day's request, tried again once the server is back, make the
+    // same one task.
     await expect.poll(made, { timeout: 30_000 }).toEqual(expected);
-    // Saved from the device's outbox: no request of the day has gone through yet.
-    expect(back.forwardingRequests).toHaveLength(0);
-    // The day's request, when it goes through, finds the day handled.
-    await back.reopen();
-    await expect.poll(() => back.forwardingRequests.length).toBeGreaterThan(0);
-    expect((await back.forwardingRequests[0].response())?.status()).toBe(200);
+    await expect.poll(() => tasks.storedDay(), { timeout: 30_000 }).toBe(dayText(thursday));
     await expect(back.rows()).toHaveCount(1);
     expect(made()).toEqual(expected);
+    expect(back.storedSeries()[0]).toMatchObject({ lastDate: dayText(thursday), madeCount: 2 });
   } finally {
     await server.close().catch(() => undefined);
     fs.rmSync(dataDir, { recursive: true, force: true });

@@ -1,4 +1,4 @@
-import { addDays, dayText, expect, test, type TaskScreen } from '../taskScreen';
+import { addDays, dayNumber, dayText, expect, test, type TaskScreen } from '../taskScreen';
 
 // Days go by on the browser's clock: the app's "today" is a Wednesday some weeks back (a day the
 // backend has reached), and each next day is a new start of the app on that day.
@@ -17,7 +17,12 @@ async function addRepeating(tasks: TaskScreen, text: string, entry: string, day?
   await tasks.input().fill(text);
   if (day) {
     await tasks.sheetButton(/^Day/).click();
+    // The calendar settles on its month before a day is tapped.
+    await expect(
+      tasks.page.locator('ion-modal.date-picker ion-datetime.datetime-ready'),
+    ).toBeVisible();
     await tasks.pickDay(day);
+    await expect(tasks.sheetButton(`Day ${dayNumber(day)}`)).toBeVisible();
   }
   await tasks.pickRepeat(entry);
   await expect(tasks.sheetDetails()).toContainText(entry);
@@ -49,6 +54,8 @@ test.describe('repeating tasks', () => {
     const monday = addDays(wednesday, -2);
     await page.clock.install({ time: wednesday });
     await tasks.signUp();
+    // The day's request has gone through (it is tried again when it could not be made).
+    await expect.poll(() => tasks.storedDay()).toBe(dayText(wednesday));
     await addRepeating(tasks, 'Stretch', 'Every day', monday);
     await addRepeating(tasks, 'Standup', 'Every weekday', monday);
 
