@@ -57,17 +57,25 @@ test('a reminder a minute ahead shows its text with "Done" and "Snooze 10 min"; 
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 
+  // The next minute but one on the page's clock, which runs on from 09:29:10 meanwhile.
+  const at = new Date((await page.evaluate(() => Date.now())) + 120_000);
+  const hh = String(at.getHours()).padStart(2, '0');
+  const mm = String(at.getMinutes()).padStart(2, '0');
   await tasks.openAddSheet();
   await tasks.input().fill('Call Sam');
-  await tasks.setReminder('09:30');
-  await expect(tasks.sheetDetails()).toContainText('9:30');
+  await tasks.setReminder(`${hh}:${mm}`);
+  const label = `${at.getHours() % 12 || 12}:${mm}`;
+  await expect(tasks.sheetDetails()).toContainText(label);
   await tasks.sheetButton('Send').click();
-  await expect(tasks.row('Call Sam')).toContainText('9:30');
-  expect(tasks.storedTask('Call Sam')).toMatchObject({ reminderTime: '09:30', taskStatus: 2 });
+  await expect(tasks.row('Call Sam')).toContainText(label);
+  expect(tasks.storedTask('Call Sam')).toMatchObject({
+    reminderTime: `${hh}:${mm}`,
+    taskStatus: 2,
+  });
   expect(await shown(page)).toEqual([]);
 
   // The minute is reached on the page's clock, without waiting for it.
-  await page.clock.fastForward('01:00');
+  await page.clock.fastForward('02:00');
   await expect
     .poll(() => shown(page))
     .toEqual([
