@@ -120,7 +120,9 @@ export class WebReminders implements Reminders {
     const registration = await this.registration();
     if (registration) {
       await registration.showNotification(text, {
-        tag: taskId,
+        // One tag per showing: a snoozed one comes back as a new notification, never caught by the
+        // closing of the one before it.
+        tag: `${taskId} ${reminder.at}`,
         data: { taskId, day },
         // The actions are the worker's; the DOM's own types do not list them yet.
         ...{
