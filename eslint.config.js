@@ -15,6 +15,7 @@ export default tseslint.config(
       'e2e/.artifacts/**',
       'app/android/**',
       'app/ios/**',
+      'app/.bench-main/**',
     ],
   },
   js.configs.recommended,

@@ -2,25 +2,35 @@
 // file database (WAL, synchronous FULL), as `npm start` runs it:
 // 1. write throughput through the protocol against raw better-sqlite3 doing the same work: the store's
 //    own table and indexes, commits of the server's own group size (measured in the same round), a
-//    savepoint and a write-id row per write; without and with each writer's day list open;
+//    savepoint and a write-id row per write; without and with each writer's day list open; then
+//    writes sent at a steady rate (a tenth and half of that maximum), each timed to its own listener;
 // 2. growth: one user with 10 / 1k / 10k / 50k tasks (10 of them today): listen's first result,
 //    write → listener, and another user's write sent at the same moment;
-// 3. forwarding 10,000 tasks over HTTP against one raw UPDATE … json_set of the same rows.
-import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
+// 3. first queries: servers started on a 50k-task database made before the app's fields were
+//    indexed; another user's write sent right behind the very first day-list query, against the same
+//    write behind a second one; and once, for contrast, behind the first query on a field the app
+//    does not query (which builds its index then).
+// Forwarding has a benchmark of its own (forwarding.bench.ts).
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { AccessTokens } from '../server/src/backend/AccessTokens';
+import os from 'node:os';
 import { openDatabase } from '../server/src/db';
-import { IdentityTokens } from '../server/src/hosted/accounts/IdentityTokens';
+import { migrateStore } from '../server/src/hosted/store/DocumentTable';
 import { HostedStore } from '../server/src/hosted/store/HostedStore';
 import { QueryPlanner } from '../server/src/hosted/store/QueryPlanner';
-import type { StoreQuery } from '../server/src/hosted/store/queries';
-import { loadKeys } from '../server/src/keys';
-import { buildEntry, listening, root, serverEnv } from './serverProcess';
-import { openSession } from '../server/test/openSession';
-import { StoreClient } from './StoreClient';
+import {
+  dayBefore,
+  dayList,
+  listenMessage,
+  median,
+  ms,
+  percentile,
+  snapshotOf,
+  startStoreBenchServer,
+  task,
+  TODAY,
+  verdict,
+} from './storeBenchServer';
 
 const WRITERS = 48;
 /** Writes each writer keeps in flight, as the app does when it starts several without waiting. */
@@ -32,97 +42,9 @@ const LIST = 50;
 const SIZES = [10, 1_000, 10_000, 50_000];
 const GROWTH_ROUNDS = 5;
 const SAMPLES = 20;
-const FORWARDED = 10_000;
-const FORWARD_RUNS = 11;
 
-const TODAY = '01-06-2026';
-const MOMENT = '2026-06-01T09:00:00.000';
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-bench-'));
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const ms = (x: number) => `${x.toFixed(2)} ms`;
-const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-
-/** The day `back` days before today, as tasks write it. */
-function dayBefore(back: number): string {
-  const d = new Date(Date.UTC(2026, 5, 1) - back * 86_400_000);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(d.getUTCDate())}-${two(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
-}
-
-function task(i: number, taskDate: string) {
-  return {
-    taskId: `2026-01-01T10:00:00.${String(i).padStart(6, '0')}`,
-    taskDescription: `Task number ${i} with a description of ordinary length`,
-    taskPriority: i % 3,
-    taskStatus: 2,
-    taskDate,
-  };
-}
-
-const dayList = (uid: string, date = TODAY): StoreQuery & { path: string } => ({
-  collection: `users/${uid}/tasks`,
-  path: `users/${uid}/tasks`,
-  where: { field: 'taskDate', value: date },
-  orderBy: { field: 'taskPriority', direction: 'asc' },
-});
-const listenMessage = (q: ReturnType<typeof dayList>) => ({
-  path: q.path,
-  where: q.where,
-  orderBy: q.orderBy,
-});
-
-// The server, answering "stats" with the store's commit and write counters.
-const entry = buildEntry('bench/storeServer.ts', 'bench/dist/storeServer.js');
-const child = spawn(process.execPath, [entry], {
-  cwd: root,
-  env: serverEnv(dataDir, path.join(dataDir, 'no-app')),
-  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-});
-const url = await listening(child);
-const stats = () =>
-  new Promise<{ commits: number; writes: number }>((resolve) => {
-    child.once('message', (m) => resolve(m as { commits: number; writes: number }));
-    child.send('stats');
-  });
-const keys = await loadKeys(dataDir, null);
-const identity = new IdentityTokens(keys, 3600);
-const access = new AccessTokens(keys.accessTokenSecret, 3600);
-const clients: StoreClient[] = [];
-async function clientFor(uid: string): Promise<StoreClient> {
-  const client = await StoreClient.open(
-    url,
-    await identity.issue({ uid, email: null, sessionId: openSession(dataDir, uid) }),
-  );
-  clients.push(client);
-  return client;
-}
-
-// The server's database, opened beside it to seed users and to run the raw baselines.
-const db = new Database(path.join(dataDir, 'velloa.sqlite'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
-const insert = db.prepare(
-  `INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)
-   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
-);
-const seed = db.transaction((uid: string, tasks: { id: string; data: object }[]) => {
-  for (const t of tasks) insert.run(`users/${uid}/tasks`, t.id, JSON.stringify(t.data));
-});
-
-/** Waits for a snapshot of `req` whose text passes `test`; resolves with its arrival time. */
-function snapshotOf(client: StoreClient, req: number, test: (text: string) => boolean) {
-  return new Promise<number>((resolve) => {
-    const previous = client.onSnapshot;
-    client.onSnapshot = (r, text, at) => {
-      previous(r, text, at);
-      if (r !== req || !test(text)) return;
-      client.onSnapshot = previous;
-      resolve(at);
-    };
-  });
-}
+const server = await startStoreBenchServer('bench');
+const { clientFor, stats, seed, db, dataDir } = server;
 
 async function throughput() {
   const writers = await Promise.all(Array.from({ length: WRITERS }, (_, c) => clientFor(`w${c}`)));
@@ -130,7 +52,8 @@ async function throughput() {
   const rawDir = path.join(dataDir, 'raw');
   fs.mkdirSync(rawDir);
   const rawDb = openDatabase(rawDir);
-  new HostedStore(rawDb).query(dayList('w0'));
+  // The store's tables and the app's indexes, made as the server makes them.
+  await new HostedStore(rawDb, { commitInWorker: false }).close();
   const getWrite = rawDb.prepare(
     'SELECT fingerprint FROM store_writes WHERE owner = ? AND write_id = ?',
   );
@@ -197,8 +120,10 @@ async function throughput() {
   const probe = writers[0].listen(listenMessage(dayList('w0')));
   writers[0].unlisten(probe);
   const results: Record<string, { server: number; raw: number; group: number }> = {};
-  for (const lists of [false, true]) {
-    if (lists) writers.forEach((client, c) => client.listen(listenMessage(dayList(`w${c}`))));
+  let lists: number[] = [];
+  for (const listsOpen of [false, true]) {
+    if (listsOpen)
+      lists = writers.map((client, c) => client.listen(listenMessage(dayList(`w${c}`))));
     await protocolRound(300);
     const server: { n: number; seconds: number }[] = [];
     const raw: { n: number; seconds: number }[] = [];
@@ -211,7 +136,7 @@ async function throughput() {
       groups.push(r.groupSize);
       raw.push(rawRound(Math.max(1, Math.round(r.groupSize))));
     }
-    results[lists ? 'lists' : 'none'] = {
+    results[listsOpen ? 'lists' : 'none'] = {
       server: rate(server),
       raw: rate(raw),
       group: groups.reduce((a, b) => a + b, 0) / groups.length,
@@ -234,6 +159,83 @@ async function throughput() {
         (name === 'lists' ? ` (aim ≥ 0.5) ${verdict(ratio >= 0.5)}` : ''),
     );
   }
+  return { writers, lists, maxRate: results.lists.server, next: () => written++ };
+}
+
+const RATE_ROUNDS = 3;
+const RATE_ROUND_MS = 2000;
+
+/**
+ * Writes sent at a steady rate (not waiting for answers), spread over the writers with their lists
+ * open: for each, the time from sending it to the first snapshot of the writer's own list that
+ * holds it.
+ */
+async function latencyAtRates({
+  writers,
+  lists,
+  maxRate,
+  next,
+}: Awaited<ReturnType<typeof throughput>>) {
+  const pending = writers.map(() => new Map<string, number>());
+  writers.forEach((client, c) => {
+    client.onSnapshot = (req, text, at) => {
+      if (req !== lists[c]) return;
+      for (const [marker, sent] of pending[c])
+        if (text.includes(marker)) {
+          pending[c].delete(marker);
+          samples.push(at - sent);
+        }
+    };
+  });
+  let samples: number[] = [];
+  const atRate = async (rate: number) => {
+    samples = [];
+    const started = performance.now();
+    let sent = 0;
+    const answers: Promise<unknown>[] = [];
+    while (performance.now() - started < RATE_ROUND_MS) {
+      const due = Math.floor(((performance.now() - started) / 1000) * rate);
+      for (; sent < due; sent++) {
+        const c = sent % WRITERS;
+        const i = next();
+        const data = task(i, TODAY);
+        pending[c].set(`"taskId":"${data.taskId}"`, performance.now());
+        answers.push(
+          writers[c].request({
+            op: 'set',
+            write: `l${i}`,
+            path: `users/w${c}/tasks/t${i % LIST}`,
+            data,
+          }),
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    await Promise.all(answers);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    return samples;
+  };
+  const tenth: number[] = [];
+  const half: number[] = [];
+  await atRate(maxRate / 10);
+  for (let round = 0; round < RATE_ROUNDS; round++) {
+    tenth.push(...(await atRate(maxRate / 10)));
+    half.push(...(await atRate(maxRate / 2)));
+  }
+  const ratio = percentile(half, 99) / percentile(tenth, 99);
+  console.log(
+    `write → its own listener, writes sent at a steady rate over the ${WRITERS} writers, lists open, ${RATE_ROUNDS} interleaved rounds of ${RATE_ROUND_MS / 1000} s:`,
+  );
+  for (const [label, xs, rate] of [
+    ['a tenth', tenth, maxRate / 10],
+    ['half', half, maxRate / 2],
+  ] as const)
+    console.log(
+      `  at ${label} of the maximum (${rate.toFixed(0)} writes/s, ${xs.length} writes): median ${ms(median(xs))}, p99 ${ms(percentile(xs, 99))}`,
+    );
+  console.log(
+    `  p99 at half / p99 at a tenth: ${ratio.toFixed(2)} (aim ≤ 2) ${verdict(ratio <= 2)}`,
+  );
 }
 
 async function growth() {
@@ -339,101 +341,111 @@ async function growth() {
   }
 }
 
-async function forwarding() {
-  const due = (uid: string) =>
-    seed(
-      uid,
-      Array.from({ length: FORWARDED }, (_, i) => ({
-        id: `t${String(i).padStart(6, '0')}`,
-        data: task(i, dayBefore(1 + (i % 30))),
-      })),
-    );
-  // A connection of its own, like the server's: it did not write the rows, so it has none cached.
-  const rawDb = new Database(path.join(dataDir, 'velloa.sqlite'));
-  rawDb.pragma('synchronous = FULL');
-  rawDb.pragma('busy_timeout = 5000');
-  const update = rawDb.prepare(
-    `UPDATE store_documents SET data = json_set(data, '$.taskDate', ?) WHERE collection = ?`,
+const FIRST_ROUNDS = 11;
+const FIRST_TASKS = 50_000;
+
+/**
+ * A database as it was before the app's fields were indexed at start: the store's tables only, one
+ * user with 50,000 tasks. Each round starts a server on a copy of it (the start builds the indexes,
+ * as on the first start after an upgrade) and times another user's write sent right behind the
+ * very first day-list query on it, and right behind a second one of the same shape (another day,
+ * never asked either), then alone.
+ */
+async function firstQueries() {
+  const template = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-first-'));
+  const seedDb = openDatabase(template);
+  migrateStore(seedDb);
+  const insert = seedDb.prepare(
+    'INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)',
   );
-  const rawUpdate = rawDb.transaction(
-    (uid: string) => update.run(TODAY, `users/${uid}/tasks`).changes,
-  );
-  const forward = async (uid: string, authorization: string) => {
-    const response = await fetch(`${url}/api/?user_id=${uid}&date_time=${MOMENT}`, {
-      headers: { authorization },
-    });
-    const body = (await response.json()) as { moved?: number };
-    if (body.moved !== FORWARDED) throw new Error(`forwarding moved ${JSON.stringify(body)}`);
+  seedDb.transaction(() => {
+    for (let i = 0; i < FIRST_TASKS; i++)
+      insert.run(
+        'users/big/tasks',
+        `t${String(i).padStart(6, '0')}`,
+        JSON.stringify(task(i, dayBefore(1 + (i % 365)))),
+      );
+  })();
+  seedDb.pragma('wal_checkpoint(TRUNCATE)');
+  seedDb.close();
+  const samples = {
+    first: [] as number[],
+    second: [] as number[],
+    alone: [] as number[],
+    starts: [] as number[],
   };
-  const runs = {
-    raw: [] as number[],
-    http: [] as number[],
-    listed: [] as number[],
-    seen: [] as number[],
-  };
-  for (let r = 0; r < FORWARD_RUNS + 1; r++) {
-    for (const kind of ['raw', 'http', 'listed'] as const) due(`f${kind}${r}`);
-    // Each timed update starts on an empty write-ahead log and pays for its own checkpoint.
-    const checkpoint = () => db.pragma('wal_checkpoint(TRUNCATE)');
-    checkpoint();
-    let started = performance.now();
-    if (rawUpdate(`fraw${r}`) !== FORWARDED) throw new Error('raw update moved too few');
-    const raw = performance.now() - started;
-    const httpToken = await access.issue({
-      uid: `fhttp${r}`,
-      sessionId: openSession(dataDir, `fhttp${r}`),
-    });
-    checkpoint();
-    started = performance.now();
-    await forward(`fhttp${r}`, httpToken);
-    const http = performance.now() - started;
-    const client = await clientFor(`flisted${r}`);
-    const list = client.listen(listenMessage(dayList(`flisted${r}`)));
-    await snapshotOf(client, list, () => true);
-    const seen = snapshotOf(client, list, (text) => text.length > 1000);
-    const listedToken = await access.issue({
-      uid: `flisted${r}`,
-      sessionId: openSession(dataDir, `flisted${r}`),
-    });
-    checkpoint();
-    started = performance.now();
-    await forward(`flisted${r}`, listedToken);
-    const listed = performance.now() - started;
-    const delivered = (await seen) - started;
-    // The first run warms up.
-    if (r === 0) continue;
-    runs.raw.push(raw);
-    runs.http.push(http);
-    runs.listed.push(listed);
-    runs.seen.push(delivered);
+  let outside = 0;
+  for (let round = 0; round < FIRST_ROUNDS; round++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-first-round-'));
+    fs.copyFileSync(path.join(template, 'velloa.sqlite'), path.join(dir, 'velloa.sqlite'));
+    const started = performance.now();
+    const fresh = await startStoreBenchServer('first', dir);
+    samples.starts.push(performance.now() - started);
+    try {
+      const owner = await fresh.clientFor('big');
+      const other = await fresh.clientFor('other');
+      let k = 0;
+      const otherWrite = async () => {
+        const id = `fq${k++}`;
+        const sent = performance.now();
+        const answer = await other.request({
+          op: 'set',
+          write: id,
+          path: `users/other/tasks/${id}`,
+          data: task(k, TODAY),
+        });
+        if (answer.type !== 'ok') throw new Error(`write refused: ${JSON.stringify(answer)}`);
+        return performance.now() - sent;
+      };
+      /** The other user's write, sent right behind the listen of `query`; both awaited. */
+      const beside = async (query: Record<string, unknown>) => {
+        const req = owner.listen(query);
+        const first = snapshotOf(owner, req, () => true);
+        const write = await otherWrite();
+        await first;
+        owner.unlisten(req);
+        return write;
+      };
+      // Warm the write path and the reading of results on a collection of another group.
+      await otherWrite();
+      await beside({
+        path: 'users/big/goals',
+        orderBy: { field: 'goalStatus', direction: 'desc' },
+      });
+      // About 140 of the 50,000 tasks each.
+      samples.first.push(await beside(listenMessage(dayList('big', dayBefore(1 + round)))));
+      samples.second.push(await beside(listenMessage(dayList('big', dayBefore(200 + round)))));
+      samples.alone.push(await otherWrite());
+      if (round === FIRST_ROUNDS - 1)
+        outside = await beside({
+          path: 'users/big/tasks',
+          orderBy: { field: 'taskDescription', direction: 'asc' },
+        });
+    } finally {
+      await fresh.close();
+    }
   }
-  rawDb.close();
-  const raw = median(runs.raw);
+  fs.rmSync(template, { recursive: true, force: true });
+  const ratio = median(samples.first) / median(samples.second);
   console.log(
-    `forwarding ${FORWARDED} unfinished tasks of earlier days, medians of ${FORWARD_RUNS} runs:`,
+    `first queries: a server started on a database of ${FIRST_TASKS} tasks of one user made before the app's fields were indexed, medians of ${FIRST_ROUNDS} starts:`,
   );
   console.log(
-    `  raw: one UPDATE … json_set of the same rows in one transaction, same database, on a connection that did not write them (as the server's): ${ms(raw)}`,
+    `  start to listening, the app's indexes built on the way: ${ms(median(samples.starts))}`,
   );
-  const http = median(runs.http);
   console.log(
-    `  over HTTP, no list open: ${ms(http)}, ratio ${(http / raw).toFixed(2)} (aim ≤ 1.5) ${verdict(http / raw <= 1.5)}`,
+    `  another user's write sent right behind the very first day-list query: ${ms(median(samples.first))}; behind the second (another day): ${ms(median(samples.second))}; ` +
+      `ratio ${ratio.toFixed(2)} (aim ≤ 1.5) ${verdict(ratio <= 1.5)}; the write alone: ${ms(median(samples.alone))}`,
   );
-  const listed = median(runs.listed);
   console.log(
-    `  over HTTP with the user's day list open: answer ${ms(listed)}, ratio ${(listed / raw).toFixed(2)} ` +
-      `(aim ≤ 1.5) ${verdict(listed / raw <= 1.5)}; the list's snapshot of ${FORWARDED} tasks arrives after ${ms(median(runs.seen))}`,
+    `  for contrast, once: behind the first query on a field the app does not query (its index is built then, as every field's was before): ${ms(outside)}`,
   );
 }
 
 try {
-  await throughput();
+  await latencyAtRates(await throughput());
   await growth();
-  await forwarding();
+  await firstQueries();
 } finally {
-  for (const client of clients) client.close();
-  db.close();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 }

@@ -72,6 +72,9 @@ export function buildApp(mode = 'selfhosted', { test = false, outDir } = {}) {
   });
 }
 
+/** The document store's commit worker: a thread's entry, compiled beside every server entry. */
+const COMMIT_WORKER = 'server/src/hosted/store/commitWorkerThread.ts';
+
 /**
  * Compiles a server entry, with the server code and packages it imports, ahead into one file, so that
  * plain node runs it without a TypeScript loader or thousands of module files to find at start. The
@@ -79,13 +82,13 @@ export function buildApp(mode = 'selfhosted', { test = false, outDir } = {}) {
  */
 export function buildServer(entry = 'server/src/main.ts', outfile = 'server/dist/main.js') {
   runBin('esbuild', [
-    entry,
+    `${path.basename(outfile, '.js')}=${entry}`,
+    `${path.basename(COMMIT_WORKER, '.ts')}=${COMMIT_WORKER}`,
     '--bundle',
     // Code loaded only on demand (mail, firebase mode) goes into chunks of its own, so a start does
     // not read it.
     '--splitting',
     `--outdir=${path.dirname(outfile)}`,
-    `--entry-names=${path.basename(outfile, '.js')}`,
     '--chunk-names=chunks/[name]-[hash]',
     '--platform=node',
     '--format=esm',

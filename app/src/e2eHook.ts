@@ -2,11 +2,14 @@ import { slowClearingForTests } from './platform/platformServices';
 import { FirebaseAuthService } from './services/FirebaseAuthService';
 import { locator } from './services/locator';
 import { NavigationService } from './services/NavigationService';
+import { applyAppearance, type Appearance } from './utils/appearance';
 
 /** What browser tests reach on `window.velloaE2E`. */
 export interface E2EHook {
   authService: FirebaseAuthService;
   navigationService: NavigationService;
+  /** Shows a look at once, as a pick in "Appearance" would (without keeping it). */
+  showAppearance(appearance: Appearance): void;
 }
 
 /**
@@ -19,6 +22,7 @@ export function installE2EHook(): void {
   const hook: E2EHook = {
     authService: locator.get(FirebaseAuthService),
     navigationService: locator.get(NavigationService),
+    showAppearance: applyAppearance,
   };
   (window as unknown as { velloaE2E: E2EHook }).velloaE2E = hook;
   slowClearingForTests(Number(localStorage.getItem('velloa.slowClearing') ?? 0));

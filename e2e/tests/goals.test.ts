@@ -109,7 +109,7 @@ test('the sub-goal sheet: blanks warn, the keyboard adds and stays, unsent text 
   await goals.sheet().getByRole('button', { name: 'Send' }).click();
   await expect(goals.sheet()).toHaveCount(0);
   await expect(goals.count('Run a marathon')).toHaveText('SubGoal 0/1');
-  expect(goals.subGoals('a')).toHaveLength(2);
+  await expect.poll(() => goals.subGoals('a')).toHaveLength(2);
 
   // Completing one on the goal's page counts it on the tile.
   await goals.openDetail('Learn Spanish');
@@ -209,8 +209,8 @@ test('the status menu writes even the current status; a refused write keeps the 
   await goals.openRow(row, 'end');
   await goals.action(row, 'Delete').click();
   await expect(row).toHaveCount(0);
-  expect(goals.goal('Read more')).toBeUndefined();
-  expect(goals.subGoals('g')).toHaveLength(1);
+  await expect.poll(() => goals.goal('Read more')).toBeUndefined();
+  await expect.poll(() => goals.subGoals('g')).toHaveLength(1);
 });
 
 test('the detail page renames a goal and keeps its status and counters; blanks warn', async ({
@@ -292,7 +292,7 @@ test('sub-goals on the detail page: status counts on the tile, a completed one c
   await goals.action(swim, 'Delete').click();
   await expect(swim).toHaveCount(0);
   await expect.poll(() => goals.goal('Get fit')?.totalItems).toBe(1);
-  expect(goals.goal('Get fit')?.remainingItems).toBe(1);
+  await expect.poll(() => goals.goal('Get fit')?.remainingItems).toBe(1);
 
   await goals.goalPage().getByRole('button', { name: 'Back' }).click();
   await goals.backOnList();

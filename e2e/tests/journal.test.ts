@@ -115,7 +115,7 @@ test('"Done" with only blanks warns and saves nothing; "Update" saves an emptied
   await journal.saveButton('Update').click();
   await expect(journal.editor()).toHaveCount(0);
   await expect.poll(() => journal.stored()[0]?.description).toBe('');
-  expect(journal.stored()).toHaveLength(1);
+  await expect.poll(() => journal.stored()).toHaveLength(1);
 });
 
 test('a second tap on "Done" while the save runs writes one entry', async ({ journal }) => {

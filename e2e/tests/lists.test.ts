@@ -73,7 +73,9 @@ test('items from the keyboard in a row, ticking sorts them, the count follows, R
   await lists.send().click();
   await expect(lists.sheet()).toHaveCount(0);
   await expect(lists.items()).toHaveCount(4);
-  expect(lists.storedItems('trip').map((i) => i.description)).toContain('Sunscreen');
+  await expect
+    .poll(() => lists.storedItems('trip').map((i) => i.description))
+    .toContain('Sunscreen');
   await expect.poll(() => lists.storedLists()[0]).toMatchObject({ totalItems: 4 });
 
   const before = await lists.itemStates();
@@ -119,7 +121,7 @@ test('a ticked item cannot be deleted, an unticked one goes; Delete takes a list
   await lists.openRow(lists.item('Still to do'), 'end');
   await lists.action(lists.item('Still to do'), 'Delete').click();
   await expect(lists.item('Still to do')).toHaveCount(0);
-  expect(lists.storedItems('home').map((i) => i.id)).toEqual(['a']);
+  await expect.poll(() => lists.storedItems('home').map((i) => i.id)).toEqual(['a']);
   await lists.back();
   await expect(lists.pill('Home')).toHaveText('1/1');
 
@@ -132,8 +134,8 @@ test('a ticked item cannot be deleted, an unticked one goes; Delete takes a list
   await lists.action(lists.row('Home'), 'Delete').click();
   await expect(lists.row('Home')).toHaveCount(0);
   await expect(lists.alert()).toHaveCount(0);
-  expect(lists.storedLists().map((l) => l.id)).toEqual(['work']);
-  expect(lists.storedItems('home')).toHaveLength(1);
+  await expect.poll(() => lists.storedLists().map((l) => l.id)).toEqual(['work']);
+  await expect.poll(() => lists.storedItems('home')).toHaveLength(1);
 });
 
 test('a double tap on send adds one list', async ({ lists, page }) => {
@@ -147,7 +149,7 @@ test('a double tap on send adds one list', async ({ lists, page }) => {
   await expect(lists.sheet()).toHaveCount(0);
   await expect(lists.row('Only once')).toBeVisible();
   await expect(page.getByText('Input field must not be empty')).toHaveCount(0);
-  expect(lists.storedLists()).toHaveLength(1);
+  await expect.poll(() => lists.storedLists()).toHaveLength(1);
 });
 
 test('refused writes show the "Error" alert: a tick goes back to the stored state, a reset changes nothing', async ({

@@ -68,7 +68,7 @@ for (const animated of [false, true]) {
       await journal.openNewEntry();
       await expect(journal.thumbnails()).toHaveCount(0);
       await expect(journal.textField()).toHaveValue('');
-      expect(journal.storedEntry('Entry A')?.imageUrl).toEqual(pictures);
+      await expect.poll(() => journal.storedEntry('Entry A')?.imageUrl).toEqual(pictures);
     });
 
     test('a double tap on "Delete" of a sub-goal or an item takes one off the count', async ({

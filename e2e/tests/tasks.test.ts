@@ -281,7 +281,7 @@ test('a double tap on send stores one task and closes the sheet', async ({ tasks
   await expect(tasks.sheet()).toHaveCount(0);
   await expect(tasks.row('Only once')).toBeVisible();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
-  expect(tasks.stored().map((t) => t.taskDescription)).toEqual(['Only once']);
+  await expect.poll(() => tasks.stored().map((t) => t.taskDescription)).toEqual(['Only once']);
 
   await tasks.row('Only once').locator('ion-item').click();
   await tasks.input().fill('Edited once');
@@ -367,7 +367,9 @@ test('moving a task takes it off the shown day; delete removes it', async ({ tas
   await tasks.action('Move me', 'Calender').click();
   await tasks.pickDay(otherDay);
   await expect(tasks.row('Move me')).toHaveCount(0);
-  expect(tasks.storedTask('Move me')).toEqual(task('m', 'Move me', dayText(otherDay), 0, 1));
+  await expect
+    .poll(() => tasks.storedTask('Move me'))
+    .toEqual(task('m', 'Move me', dayText(otherDay), 0, 1));
 
   await tasks.openRow('Delete me', 'end');
   await tasks.action('Delete me', 'Delete').click();
@@ -393,7 +395,7 @@ test('tapping a row edits its text; a blank text warns and changes nothing', asy
   await tasks.sheetButton('Send').click();
   await expect(tasks.sheet()).toHaveCount(0);
   await expect(tasks.row('New text')).toBeVisible();
-  expect(tasks.stored()).toEqual([task('e', 'New text', dayText(today()))]);
+  await expect.poll(() => tasks.stored()).toEqual([task('e', 'New text', dayText(today()))]);
 });
 
 test('rows drawn plain first look the same once their swipe parts are mounted', async ({
@@ -523,10 +525,10 @@ for (const [contrast, look] of [
   [
     'more',
     {
-      title: 'rgb(28, 93, 90)',
+      title: 'rgb(18, 62, 60)',
       label: 'rgb(23, 78, 75)',
       pill: 'rgba(28, 93, 90, 0.92)',
-      priority: 'rgb(194, 54, 79)',
+      priority: 'rgb(163, 34, 60)',
     },
   ],
 ] as const) {

@@ -115,7 +115,9 @@ test('with four values a fifth is added; the sixth is refused with the alert and
   await expect(values.checkMark()).toHaveCount(0);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
-  expect(values.storedNames()).toEqual(['Balance', 'Faith', 'Health', 'Justice', 'Patience']);
+  await expect
+    .poll(() => values.storedNames())
+    .toEqual(['Balance', 'Faith', 'Health', 'Justice', 'Patience']);
 });
 
 test('a list emptied all at once elsewhere takes new values again', async ({ values }) => {
@@ -140,7 +142,7 @@ test('a double tap on the check mark stores the value once', async ({ values, pa
   await expect(values.checkMark()).toHaveCount(0);
   // The second tap neither stored a copy nor warned about the emptied field.
   await expect(page.getByText('Input field must not be empty')).toHaveCount(0);
-  expect(values.storedNames()).toEqual(['Courage']);
+  await expect.poll(() => values.storedNames()).toEqual(['Courage']);
 });
 
 test('delete asks first: "No" keeps the value, "Yes" removes it', async ({ values, page }) => {
@@ -156,14 +158,14 @@ test('delete asks first: "No" keeps the value, "Yes" removes it', async ({ value
   await page.getByRole('button', { name: 'No' }).click();
   await expect(question).toHaveCount(0);
   await expect(values.row('Faith')).toBeVisible();
-  expect(values.storedNames()).toEqual(['Balance', 'Faith']);
+  await expect.poll(() => values.storedNames()).toEqual(['Balance', 'Faith']);
 
   await values.openRow('Faith');
   await values.deleteAction('Faith').click();
   await page.getByRole('button', { name: 'Yes' }).click();
   await expect(question).toHaveCount(0);
   await expect(values.row('Faith')).toHaveCount(0);
-  expect(values.storedNames()).toEqual(['Balance']);
+  await expect.poll(() => values.storedNames()).toEqual(['Balance']);
   expect(await values.rowTexts()).toEqual(['Balance']);
 });
 

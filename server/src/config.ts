@@ -74,6 +74,8 @@ export interface StoreLimits {
   maxResultBytes: number;
   /** Answers that may wait unsent for one socket before it is closed, in bytes. */
   maxUnsentBytes: number;
+  /** A socket's message rate: fixed in the protocol, lowered only by tests that flood one. */
+  messageRate?: { messagesPerSecond: number; burst: number };
 }
 
 type Env = Record<string, string | undefined>;

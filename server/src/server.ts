@@ -140,6 +140,7 @@ export async function startServer(
     url,
     async close() {
       await app.close();
+      await ctx.store.close();
       db.close();
       lock?.release();
     },

@@ -40,7 +40,7 @@ export function LiveListView<T>({
           name="circular"
           aria-label="Loading"
           role="progressbar"
-          style={{ color: '#50C9C3', margin: 24 }}
+          style={{ color: 'var(--velloa-teal)', margin: 24 }}
         />
       </div>
     );

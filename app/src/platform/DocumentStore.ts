@@ -44,11 +44,6 @@ export interface KeepOther {
   idField?: string;
 }
 
-export interface SetOptions {
-  merge?: boolean;
-  keepOther?: KeepOther;
-}
-
 /** How far a delivered result is known to be current. */
 export interface ListenMeta {
   /** From the device (its cache, its waiting writes, or the last result while offline), not yet confirmed by the store. */
@@ -57,10 +52,37 @@ export interface ListenMeta {
 
 export interface Transaction {
   /**
-   * Sets the given fields of an existing document; all updates commit together when the function ends.
+   * Reads a document from the store (null when there is none). Should it change before the
+   * transaction commits, the commit is dropped and the whole function runs again on fresh data, as
+   * often as needed (a few times at most), so what it decided from its reads holds when it commits.
+   */
+  get(documentPath: string): Promise<DocumentSnapshot | null>;
+  /**
+   * Sets the given fields of an existing document; all writes commit together when the function ends.
    * An update of a document that does not exist fails the whole transaction ("Code 5").
    */
   update(documentPath: string, data: DocumentData): void;
+  /** Replaces the document, or creates it, together with the transaction's other writes. */
+  set(documentPath: string, data: DocumentData): void;
+}
+
+/**
+ * A write that applies only while the document at `path` has `field` equal to `equals` (a missing
+ * document or field counts as null), or, with `not`, only while it differs. Decided by the store when
+ * the write reaches it, so a change made offline can depend on what other devices did meanwhile.
+ */
+export interface WriteCondition {
+  path: string;
+  field: string;
+  equals: string | number | boolean | null;
+  not?: boolean;
+}
+
+export interface SetOptions {
+  merge?: boolean;
+  keepOther?: KeepOther;
+  /** Skip the write, without an error, unless this holds when it reaches the store. */
+  when?: WriteCondition;
 }
 
 /**

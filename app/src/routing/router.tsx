@@ -29,6 +29,9 @@ const About = later(() => import('../app/dashboard/more/About').then((m) => m.Ab
 const PrivacyPolicy = later(() =>
   import('../app/dashboard/more/PrivacyPolicy').then((m) => m.PrivacyPolicy),
 );
+const AppLockPage = later(() =>
+  import('../app/dashboard/applock/AppLockPage').then((m) => m.AppLockPage),
+);
 const ListDetailPage = later(() =>
   import('../app/dashboard/velist/ListDetailPage').then((m) => m.ListDetailPage),
 );
@@ -40,6 +43,9 @@ const GoalDetail = later(() =>
 );
 const RepeatPage = later(() =>
   import('../app/dashboard/task/repeat/RepeatPage').then((m) => m.RepeatPage),
+);
+const SearchPage = later(() =>
+  import('./lookBackLoaders').then((m) => m.loadSearchPage()).then((m) => m.SearchPage),
 );
 const JournalCreation = later(() =>
   import('../app/dashboard/journal/JournalCreation').then((m) => m.JournalCreation),
@@ -54,12 +60,14 @@ export function generateRoute() {
       {/* Pages pushed over the home screen from its settings menu; not whole-screen route names. */}
       <Route path="/about" element={<About />} />
       <Route path="/privacyPolicy" element={<PrivacyPolicy />} />
+      <Route path="/appLock" element={<AppLockPage />} />
       {/* Pages pushed over the home screen by the tabs (pushScreen), with the record they show. */}
       <Route path="/goalCreation" element={<GoalCreation />} />
       <Route path="/goalDetail" element={<GoalDetail />} />
       <Route path="/journalCreation" element={<JournalCreation />} />
       <Route path="/listDetail" element={<ListDetailPage />} />
       <Route path="/repeat" element={<RepeatPage />} />
+      <Route path="/search" element={<SearchPage />} />
       <Route path="/login" element={<LoginPage />} />
       <Route path="/signup" element={<SignUpPage />} />
       <Route path="/forgot" element={<ForgotPassword />} />

@@ -36,13 +36,19 @@ export class HostedTaskForwardingStore implements TaskForwardingStore {
     });
   }
 
-  /** One UPDATE over the user's tasks, in one transaction, SQLite asking the rule row by row. */
+  /**
+   * One UPDATE over the user's tasks, SQLite asking the rule row by row, and the series step after
+   * it, in one transaction.
+   */
   async moveUnfinishedBefore(uid: string, day: CalendarDay, series?: SeriesStep): Promise<number> {
-    return this.store.updateWhere(
-      `users/${uid}/tasks`,
-      { taskDate: day.toTaskDate() },
-      { reads: ['taskStatus', 'taskDate'], test: (data) => isUnfinishedBefore(data, day) },
-      series && ((tx) => makeSeriesTasks(tx, uid, series)),
-    );
+    return this.store.transaction((tx) => {
+      const moved = tx.updateWhere(
+        `users/${uid}/tasks`,
+        { taskDate: day.toTaskDate() },
+        { reads: ['taskStatus', 'taskDate'], test: (data) => isUnfinishedBefore(data, day) },
+      );
+      if (series) makeSeriesTasks(tx, uid, series);
+      return moved;
+    });
   }
 }

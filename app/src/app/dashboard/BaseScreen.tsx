@@ -18,15 +18,16 @@ import { settingsSharp } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
 import { AssetImage } from '../../common_widgets/AssetImage';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { onHomeRequest } from '../../services/HomeRequests';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
 import { platform } from '../../platform/platformServices';
 import { waitingPictures } from '../../services/waitingPictures';
+import { isDarkLook } from '../../utils/appearance';
 import { lastSavedNote } from './lastSavedNote';
 import { OfflineStatusLine } from './OfflineStatusLine';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
-import { onOpenTaskDay } from './task/openTaskDay';
 import { TaskPage } from './task/TaskPage';
 import { whenIdle } from '../../utils/whenIdle';
 import './BaseScreen.css';
@@ -38,6 +39,9 @@ const JournalPage = lazy(() =>
 );
 const AllGoals = lazy(() => import('./goals/AllGoals').then((m) => ({ default: m.AllGoals })));
 const AllValues = lazy(() => import('./value/AllValues').then((m) => ({ default: m.AllValues })));
+const AppearanceDialog = lazy(() =>
+  import('./appearance/AppearanceDialog').then((m) => ({ default: m.AppearanceDialog })),
+);
 
 function TabLoading() {
   return (
@@ -63,18 +67,24 @@ const tabs: readonly Tab[] = [
   { screen: AllValues, title: 'VeValues', label: 'Values', picture: 'assets/images/value.png' },
 ];
 
-const morePages: Record<'about' | 'privacy', string> = {
+const morePages: Record<'about' | 'privacy' | 'appLock', string> = {
   about: '/about',
   privacy: '/privacyPolicy',
+  appLock: '/appLock',
 };
 
 const homeServices = () => import('./task/homeServices');
+
+// A magnifier drawn as the icon set's sharp icons are, in far fewer bytes than its own.
+const SEARCH_ICON =
+  "data:image/svg+xml;utf8,<svg viewBox='0 0 24 24' fill='none' stroke='currentColor' stroke-width='2.4'><circle cx='10' cy='10' r='6.6'/><path d='m14.8 14.8 6.4 6.4'/></svg>";
 
 async function lightStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await StatusBar.setStyle({ style: Style.Dark });
   if (Capacitor.getPlatform() === 'android')
-    await StatusBar.setBackgroundColor({ color: '#50C9C3' });
+    // The app bar's first colour, in the look that shows.
+    await StatusBar.setBackgroundColor({ color: isDarkLook() ? '#0F3735' : '#50C9C3' });
 }
 
 /** The home screen: the current tab under a gradient app bar, five tabs below, a settings menu. */
@@ -82,19 +92,19 @@ export function BaseScreen() {
   const [authService] = useState(() => new FirebaseAuthService());
   const [navigationService] = useState(() => locator.get(NavigationService));
   const [currentIndex, setCurrentIndex] = useState(0);
-  const router = useIonRouter();
-  // Set while About or Privacy Policy covers the screen: the menu is shown again on the way back.
-  const menuUnderneath = useRef(false);
-  // A new task page for each reminder tapped, which opens on the reminder's day.
-  const [taskPageKey, setTaskPageKey] = useState(0);
+  // Bumped when a page over the home screen asks for a tab: it is then created afresh.
+  const [opening, setOpening] = useState(0);
   useEffect(
     () =>
-      onOpenTaskDay(() => {
-        setCurrentIndex(0);
-        setTaskPageKey((k) => k + 1);
+      onHomeRequest((request) => {
+        setCurrentIndex(request.tab);
+        setOpening((n) => n + 1);
       }),
     [],
   );
+  const router = useIonRouter();
+  // Set while About or Privacy Policy covers the screen: the menu is shown again on the way back.
+  const menuUnderneath = useRef(false);
   // This device's reminders and repeating tasks, while the home screen is there.
   useEffect(() => {
     const cancel = whenIdle(() => void homeServices().then((m) => m.startHomeServices()));
@@ -122,10 +132,15 @@ export function BaseScreen() {
     void navigationService.navigateTo('/login');
   };
 
+  // Mounted at its first opening and then kept (an open Ionic pop-up must not be unmounted).
+  const [appearance, setAppearance] = useState({ used: false, open: false });
+  const settingsButton = useRef<HTMLIonButtonElement>(null);
+
   const onChoice = (choice: SettingsChoice | undefined) => {
     if (choice === 'logout') void _logout();
     else if (choice === 'export' || choice === 'import' || choice === 'delete')
       void import('./data/userDataActions').then((m) => m.runUserDataAction(choice));
+    else if (choice === 'appearance') setAppearance({ used: true, open: true });
     else if (choice) {
       menuUnderneath.current = true;
       router.push(morePages[choice], 'forward');
@@ -150,6 +165,11 @@ export function BaseScreen() {
     }
   });
 
+  // One search page: a second tap of the same gesture finds it open.
+  const openSearch = () => {
+    if (!window.location.pathname.endsWith('/search')) router.push('/search', 'forward');
+  };
+
   const current = tabs[currentIndex];
   const Screen = current.screen;
   return (
@@ -158,7 +178,10 @@ export function BaseScreen() {
         <IonToolbar className="velloa-app-bar">
           <IonTitle>{current.title}</IonTitle>
           <IonButtons slot="end" className="velloa-app-bar-actions">
-            <IonButton aria-label="Settings" onClick={() => showSettings()}>
+            <IonButton aria-label="Search" onClick={openSearch}>
+              <IonIcon slot="icon-only" icon={SEARCH_ICON} aria-hidden="true" />
+            </IonButton>
+            <IonButton ref={settingsButton} aria-label="Settings" onClick={() => showSettings()}>
               <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -171,7 +194,7 @@ export function BaseScreen() {
           aria-label={current.label}
           className="velloa-tabpanel"
           data-tab={current.label}
-          key={`${currentIndex}-${taskPageKey}`}
+          key={`${currentIndex}-${opening}`}
         >
           <Suspense fallback={<TabLoading />}>
             <Screen />
@@ -193,13 +216,29 @@ export function BaseScreen() {
                 className={selected ? 'velloa-tab velloa-tab-selected' : 'velloa-tab'}
                 onClick={() => setCurrentIndex(index)}
               >
-                <AssetImage asset={tab.picture} scale={3} tint={selected ? undefined : '#1C5D5A'} />
+                <AssetImage
+                  asset={tab.picture}
+                  scale={3}
+                  tint={selected ? undefined : 'var(--velloa-tab-icon)'}
+                />
                 <span className="velloa-tab-label">{tab.label}</span>
               </button>
             );
           })}
         </nav>
       </IonFooter>
+      <Suspense fallback={null}>
+        {appearance.used && (
+          <AppearanceDialog
+            isOpen={appearance.open}
+            onClosed={() => {
+              setAppearance({ used: true, open: false });
+              // Back to the control the menu was opened from.
+              settingsButton.current?.focus();
+            }}
+          />
+        )}
+      </Suspense>
     </IonPage>
   );
 }

@@ -1,7 +1,8 @@
 import { actionSheetController } from '@ionic/core/components';
 import { defineActionSheet } from '../../common_widgets/overlayElements';
 
-export type SettingsChoice = 'about' | 'privacy' | 'import' | 'export' | 'logout' | 'delete';
+export type SettingsChoice =
+  'appearance' | 'appLock' | 'about' | 'privacy' | 'import' | 'export' | 'logout' | 'delete';
 
 /**
  * The settings menu: a sheet from the bottom with its actions and a separate "Cancel" (the iOS sheet
@@ -19,7 +20,10 @@ export async function openSettingsMenu(
     animated,
     header: note,
     cssClass: 'velloa-settings-sheet',
+    htmlAttributes: { 'aria-label': 'Settings' },
     buttons: [
+      { text: 'Appearance', data: 'appearance' },
+      { text: 'App lock', data: 'appLock' },
       { text: 'About', data: 'about' },
       { text: 'Privacy Policy', data: 'privacy' },
       { text: 'Import data', data: 'import' },

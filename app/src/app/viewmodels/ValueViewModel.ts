@@ -5,7 +5,7 @@ import { FirestorePath } from '../../services/FirestorePath';
 
 /** The values tab's only way to read and change values. Holds no values: the live query is the source. */
 export class ValueViewModel extends UserStoreModel {
-  private static collection(uid: string): string {
+  static collection(uid: string): string {
     return `users/${uid}/values/currentvalues/allvalues`;
   }
 

@@ -1,4 +1,6 @@
 import {
+  lazy,
+  Suspense,
   useEffect,
   useRef,
   useState,
@@ -9,10 +11,18 @@ import {
 import { SlideFadeTransition } from '../SlideFadeTransition';
 import { CalendarStripState } from './CalendarStripState';
 import type { DateTile } from './DateTile';
+import type { MarkKind } from './MonthGrid';
 import './CalendarStrip.css';
 
-/** Arrows are drawn in the accent colour whatever `iconColor` says. */
-const ARROW_COLOR = '#208885';
+// The month grid's code (and the records it marks) loads when it is first opened.
+const MonthGrid = lazy(() =>
+  import('../../routing/lookBackLoaders')
+    .then((m) => m.loadMonthGrid())
+    .then((m) => ({ default: m.MonthGrid })),
+);
+
+/** Arrows are drawn in the accent colour (the strip's CSS) whatever `iconColor` says. */
+const ARROW_COLOR = 'currentColor';
 /** Pointer travel below this counts as a tap, not a drag. */
 const DRAG_SLOP_PX = 10;
 
@@ -26,6 +36,10 @@ export interface CalendarStripProps {
   addSwipeGesture?: boolean;
   /** The moment the strip opens on; the clock when not given. */
   now?: Date;
+  /** A day to show selected from the start instead of today (not reported). */
+  selected?: Date;
+  /** What the month grid behind the month label marks; without it the label is plain text. */
+  marks?: MarkKind;
 }
 
 const LONG_DATE = new Intl.DateTimeFormat('en-GB', {
@@ -60,7 +74,8 @@ function DateTileView({ tile, onTap }: { tile: DateTile; onTap: (date: Date) => 
           aria-label={`${tile.dayLabel} ${LONG_DATE.format(tile.date)}`}
           onClick={() => onTap(tile.date)}
         >
-          <span className="calendar-strip__day">{tile.dayLabel}</span>
+          {/* The space makes the visible text "Mon 14", the start of the tile's name. */}
+          <span className="calendar-strip__day">{tile.dayLabel}</span>{' '}
           <span className="calendar-strip__number">{tile.dayNumber}</span>
         </button>
       </SlideFadeTransition>
@@ -69,8 +84,20 @@ function DateTileView({ tile, onTap }: { tile: DateTile; onTap: (date: Date) => 
 }
 
 /** A month label over one week of day tiles, Monday to Sunday, with week arrows. */
-export function CalendarStrip({ onDateSelected, containerDecoration, now }: CalendarStripProps) {
-  const [state] = useState(() => new CalendarStripState(onDateSelected, now));
+export function CalendarStrip({
+  onDateSelected,
+  containerDecoration,
+  now,
+  selected,
+  marks,
+}: CalendarStripProps) {
+  const [state] = useState(() => {
+    const created = new CalendarStripState(onDateSelected, now);
+    if (selected) created.selectDay(selected, false);
+    return created;
+  });
+  const [gridOpen, setGridOpen] = useState(false);
+  const label = useRef<HTMLButtonElement>(null);
   useSyncExternalStore(
     state.subscribe,
     () => state.version,
@@ -95,9 +122,22 @@ export function CalendarStrip({ onDateSelected, containerDecoration, now }: Cale
   const onTap = (date: Date) => state.onDateTap(date);
   return (
     <div className="calendar-strip" style={containerDecoration}>
-      <div className="calendar-strip__label" aria-live="polite">
-        {state.getMonthLabel()}
-      </div>
+      {marks ? (
+        <button
+          ref={label}
+          type="button"
+          className="calendar-strip__label calendar-strip__label--button"
+          aria-haspopup="dialog"
+          aria-expanded={gridOpen}
+          onClick={() => setGridOpen(true)}
+        >
+          <span aria-live="polite">{state.getMonthLabel()}</span>
+        </button>
+      ) : (
+        <div className="calendar-strip__label" aria-live="polite">
+          {state.getMonthLabel()}
+        </div>
+      )}
       <div
         className="calendar-strip__row"
         onPointerDown={onPointerDown}
@@ -132,6 +172,11 @@ export function CalendarStrip({ onDateSelected, containerDecoration, now }: Cale
           </button>
         )}
       </div>
+      {marks && gridOpen && (
+        <Suspense fallback={null}>
+          <MonthGrid kind={marks} strip={state} onClose={() => setGridOpen(false)} label={label} />
+        </Suspense>
+      )}
     </div>
   );
 }

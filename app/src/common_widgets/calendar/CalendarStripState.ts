@@ -140,6 +140,18 @@ export class CalendarStripState {
     this.rebuild();
   }
 
+  /**
+   * Selects the calendar day of `day` (at the strip's time of day) and shows its week, as a tap on its
+   * tile would; `notify` false only shows it (a page that opens on that day knows it already).
+   */
+  selectDay(day: Date, notify = true): void {
+    const date = addDays(this.getDateOnly(day), 0, this.currentDate);
+    this.selectedDate = date;
+    this.rowStartingDate = this.addDays(date, -(weekday(date) - 1));
+    if (notify) this.onDateSelected(date);
+    this.rebuild();
+  }
+
   /** Swiping the strip has no effect in this app. */
   onStripDrag(_details: StripDragDetails): void {}
 

@@ -1,11 +1,17 @@
 import { useCallback, useMemo, useRef, type ReactNode } from 'react';
 import { CalendarStrip } from './CalendarStrip';
+import type { MarkKind } from './MonthGrid';
 
 /**
  * The week strip at the top of a tab, built once: it keeps its own state, which the page's rebuilds
  * (busy flag, deliveries) leave alone. Each tapped day goes to the latest `onSelect` given.
  */
-export function useTabStrip(onSelect: (date: Date) => void, now?: Date): ReactNode {
+export function useTabStrip(
+  onSelect: (date: Date) => void,
+  now?: Date,
+  options: { selected?: Date; marks?: MarkKind } = {},
+): ReactNode {
+  const { selected, marks } = options;
   const latest = useRef(onSelect);
   latest.current = onSelect;
   const select = useCallback((date: Date) => {
@@ -16,12 +22,14 @@ export function useTabStrip(onSelect: (date: Date) => void, now?: Date): ReactNo
     () => (
       <CalendarStrip
         onDateSelected={select}
-        containerDecoration={{ background: '#F8F8F8' }}
-        iconColor="#208885"
+        containerDecoration={{ background: 'var(--velloa-page)' }}
+        iconColor="var(--velloa-accent)"
         addSwipeGesture={false}
         now={now}
+        selected={selected}
+        marks={marks}
       />
     ),
-    [select, now],
+    [select, now, selected, marks],
   );
 }

@@ -12,9 +12,12 @@ import type { OfflineSync, SyncState } from '../OfflineSync';
 import { randomId } from '../randomId';
 import { storeError, StoreCode, type ServiceError } from '../ServiceError';
 import type { CacheLimits } from './DeviceCache';
-import type { WriteBody } from './localView';
+import { documentId, parentCollection, type WriteBody } from './localView';
 import { closed } from './RemoteStore';
 import { SyncEngine } from './SyncEngine';
+
+/** Runs of a transaction whose reads keep changing before it gives up with Code 10. */
+const MAX_ATTEMPTS = 5;
 
 export interface SelfHostedStoreOptions {
   /** The WebSocket class; Node 20 has none of its own, so tests pass the `ws` package's. */
@@ -92,6 +95,7 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
     if (options?.merge) body.merge = true;
     // Checked by the server as it applies the write, whenever that is.
     if (options?.keepOther) body.keep = { ...options.keepOther };
+    if (options?.when) body.when = { ...options.when };
     return this.write(body);
   }
 
@@ -119,10 +123,37 @@ export class SelfHostedStore implements DocumentStore, OfflineSync {
   }
 
   async runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void> {
-    const updates: { path: string; data: Record<string, unknown> }[] = [];
-    await fn({ update: (path, data) => void updates.push({ path, data: encode(data) }) });
-    if (updates.length === 0) return;
-    await this.engine.remote.request({ op: 'commit', write: randomId(20), updates });
+    for (let attempt = 1; ; attempt++) {
+      const writes: { path: string; data: Record<string, unknown>; set?: true }[] = [];
+      // What the body read, as it read it: the server refuses the commit (Code 10) if any changed.
+      const read = new Map<string, DocumentSnapshot | null>();
+      await fn({
+        get: async (path) => {
+          if (!read.has(path)) {
+            const id = documentId(path);
+            const docs = await this.getAll(parentCollection(path));
+            read.set(path, docs.find((d) => d.id === id) ?? null);
+          }
+          return read.get(path)!;
+        },
+        update: (path, data) => void writes.push({ path, data: encode(data) }),
+        set: (path, data) => void writes.push({ path, data: encode(data), set: true }),
+      });
+      if (writes.length === 0) return;
+      const expect = [...read].map(([path, doc]) => ({ path, data: doc?.data ?? null }));
+      try {
+        await this.engine.remote.request({
+          op: 'commit',
+          write: randomId(20),
+          updates: writes,
+          ...(expect.length ? { expect } : {}),
+        });
+        return;
+      } catch (e) {
+        if ((e as ServiceError).code !== `Code ${StoreCode.aborted}` || attempt >= MAX_ATTEMPTS)
+          throw e;
+      }
+    }
   }
 
   listen(

@@ -1,8 +1,9 @@
 import { getAuth } from 'firebase-admin/auth';
 import { decodeJwt } from 'jose';
 import { getFirestore } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, it as vitestIt } from 'vitest';
 import { authEmulatorReady, type AuthEmulatorInfo } from '../../../../app/test/authEmulator';
+import { firestoreEmulator, notRunHere } from '../../../../app/test/firestoreEmulator';
 import { loadConfig } from '../../config';
 import { startTestServer, type TestServer } from '../../testing';
 import { CalendarDay } from '../CalendarDay';
@@ -21,6 +22,7 @@ beforeAll(async () => {
   emulator = await authEmulatorReady();
   // Read by the Admin SDK on every call; set in this test worker only.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  process.env.FIRESTORE_EMULATOR_HOST = firestoreEmulator().host;
   server = await startTestServer({ firebase: { projectId: emulator.projectId } });
   admin = openFirebaseAdmin(emulator.projectId);
 });
@@ -145,8 +147,12 @@ describe('backend in firebase mode: settings', () => {
   });
 });
 
-// Firestore's emulator needs Java and a download: these run only where FIRESTORE_EMULATOR_HOST names one.
-describe.runIf(process.env.FIRESTORE_EMULATOR_HOST)('backend in firebase mode: forwarding', () => {
+describe(`backend in firebase mode: forwarding (${firestoreEmulator().kind} Firestore emulator)`, () => {
+  const it = (title: string, body: () => Promise<void>) => {
+    const reason = notRunHere(title);
+    if (reason) vitestIt.skip(`${title} (not run here: ${reason})`, body);
+    else vitestIt(title, body);
+  };
   const TODAY = CalendarDay.of(2026, 12, 19)!;
 
   async function seed(uid: string, count: number, fields: (i: number) => Record<string, unknown>) {

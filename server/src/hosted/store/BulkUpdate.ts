@@ -1,7 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../../db';
 import type { ChangeSet } from './ChangeFeed';
-import type { CommitPipeline } from './CommitPipeline';
 import type { DocRow } from './DocumentTable';
 import { collectionPath } from './paths';
 import { invalid } from './StoreError';
@@ -15,17 +14,15 @@ export interface RowFilter {
 
 /**
  * Field updates over many documents of a collection in one SQL statement (the daily carry-over),
- * SQLite handing each row's fields to the filter as it goes.
+ * SQLite handing each row's fields to the filter as it goes; inside a server transaction, so other
+ * steps can share its commit.
  */
 export class BulkUpdate {
   private readonly statements = new Map<string, Statement<unknown[], DocRow>>();
   /** The filter's test of the row SQLite is looking at, while a statement runs. */
   private rowTest: ((values: unknown[]) => boolean) | null = null;
 
-  constructor(
-    private readonly db: Db,
-    private readonly pipeline: CommitPipeline,
-  ) {
+  constructor(private readonly db: Db) {
     // Each field comes as its JSON (null when missing), so the test sees exact values and types.
     db.function('store_row_test', { varargs: true }, (...values: unknown[]) =>
       this.rowTest?.(values) ? 1 : 0,
@@ -42,12 +39,15 @@ export class BulkUpdate {
     return statement;
   }
 
-  /** See HostedStore.updateWhere; `then` runs in the same commit, after the statement. */
+  /**
+   * See StoreTransaction.updateWhere; inside a transaction the caller runs, the changed documents
+   * recorded in `changes`.
+   */
   run(
+    changes: ChangeSet,
     collection: string,
     fields: Record<string, StoredValue>,
     filter: RowFilter,
-    then?: (changes: ChangeSet) => void,
   ): number {
     collectionPath(collection);
     checkFields(fields);
@@ -69,30 +69,25 @@ export class BulkUpdate {
       });
       return filter.test(data);
     };
-    return this.pipeline.commit((changes) => {
-      // Only readers that keep documents need them back; without them the update skips returning them.
-      const wanted = changes.needsDocuments(collection);
-      const statement = this.statement(
-        `UPDATE store_documents SET data = json_set(data, ${setters})
-         WHERE collection = ? AND store_row_test(${reads})${wanted ? ' RETURNING id, data' : ''}`,
-      );
-      this.rowTest = rowTest;
-      let count: number;
-      try {
-        if (!wanted) {
-          count = statement.run(...params).changes;
-          // Nobody keeps its documents, but kept reads of the collection must still be dropped.
-          if (count > 0) changes.collection(collection);
-        } else {
-          const rows = statement.all(...params);
-          for (const row of rows) changes.document(collection, row.id, row.data);
-          count = rows.length;
-        }
-      } finally {
-        this.rowTest = null;
+    // Only readers that keep documents need them back; without them the update skips returning them.
+    const wanted = changes.needsDocuments(collection);
+    const statement = this.statement(
+      `UPDATE store_documents SET data = json_set(data, ${setters})
+       WHERE collection = ? AND store_row_test(${reads})${wanted ? ' RETURNING id, data' : ''}`,
+    );
+    this.rowTest = rowTest;
+    try {
+      if (!wanted) {
+        const count = statement.run(...params).changes;
+        // Nobody keeps its documents, but kept reads of the collection must still be dropped.
+        if (count > 0) changes.collection(collection);
+        return count;
       }
-      then?.(changes);
-      return count;
-    });
+      const rows = statement.all(...params);
+      for (const row of rows) changes.document(collection, row.id, row.data);
+      return rows.length;
+    } finally {
+      this.rowTest = null;
+    }
   }
 }

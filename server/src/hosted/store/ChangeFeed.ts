@@ -31,12 +31,8 @@ export class ChangeSet {
   private readonly texts = new Map<string, Map<string, string | null>>();
   private readonly whole = new Set<string>();
 
-  constructor(private readonly feed: ChangeFeed) {}
-
-  /** Whether the documents changed in `collection` must be reported one by one. */
-  needsDocuments(collection: string): boolean {
-    return this.feed.needsDocuments(collection);
-  }
+  /** `needsDocuments`: whether the documents changed in a collection must be reported one by one. */
+  constructor(readonly needsDocuments: (collection: string) => boolean) {}
 
   document(collection: string, id: string, text: string | null): void {
     let docs = this.texts.get(collection);
@@ -65,6 +61,18 @@ export class ChangeSet {
     this.whole.clear();
   }
 
+  /** The documents as plain lists, to hand to another thread. */
+  toPlain(): [string, [string, string | null][]][] {
+    return [...this.texts].map(([collection, docs]) => [collection, [...docs]]);
+  }
+
+  addPlain(
+    plain: readonly (readonly [string, readonly (readonly [string, string | null])[]])[],
+  ): void {
+    for (const [collection, docs] of plain)
+      for (const [id, text] of docs) this.document(collection, id, text);
+  }
+
   /** Each changed collection once, with its documents when they were reported. */
   *collections(): IterableIterator<[string, ChangedDocs | null]> {
     for (const [collection, docs] of this.texts) yield [collection, new ChangedDocs(docs)];
@@ -91,7 +99,7 @@ export class ChangeFeed {
 
   /** An empty set for a commit to fill. */
   changeSet(): ChangeSet {
-    return new ChangeSet(this);
+    return new ChangeSet((collection) => this.needsDocuments(collection));
   }
 
   /** Tells every reader of a committed change set. */

@@ -1,54 +1,60 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ChangeFeed, ChangeSet } from './ChangeFeed';
-import { PRUNE_ROWS, type DocumentTable } from './DocumentTable';
-import { invalid } from './StoreError';
-import { openTransaction, type StoreTransaction } from './StoreTransaction';
-
-/** A client's write: `body` applied once per (owner, writeId); `fingerprint` identifies its content. */
-export interface ClientWrite {
-  owner: string;
-  writeId: string;
-  fingerprint: string;
-  body: (tx: StoreTransaction) => void;
-}
+import type { Committer } from './CommitWorker';
+import type { DocumentTable } from './DocumentTable';
+import type { ClientWrite, GroupOutcome, GroupResult } from './GroupCommit';
+import { StoreError } from './StoreError';
 
 export type WriteOutcome = { ok: true; applied: boolean } | { ok: false; error: unknown };
 
-const PRUNE_EVERY_WRITES = 1000;
-/** Writes per commit at most; more that arrived in the same turn go into the next one. */
+/** Writes per commit at most; more that arrived meanwhile go into the next one. */
 const MAX_WRITES_PER_COMMIT = 1000;
 
 export interface PipelineOptions {
   now: () => number;
   log?: FastifyBaseLogger;
-  /** How long a write id is remembered, in milliseconds. */
-  writeIdTtlMs: number;
+}
+
+interface Queued {
+  write: ClientWrite;
+  done: (outcome: WriteOutcome) => void;
+}
+
+function outcomeOf(outcome: GroupOutcome): WriteOutcome {
+  if (outcome.ok) return outcome;
+  if ('code' in outcome) return { ok: false, error: new StoreError(outcome.code, outcome.details) };
+  // A fault of ours, with the stack it had where it happened, to be logged where it is answered.
+  const error = new Error('store write failed');
+  error.stack = outcome.fault;
+  return { ok: false, error };
 }
 
 /**
- * Every commit goes through here, one at a time and in arrival order: clients' writes, grouped into
- * one durable commit per turn of the event loop, and the server's own changes (`commit`). Each
- * commit's changes are published to the feed once it is on disk, before anyone is answered.
+ * Every commit goes through here, one at a time and in arrival order. Clients' writes are grouped:
+ * those that arrive in the same turn of the event loop, or while the group before them is being
+ * committed, share one durable commit (the Committer's: in the commit worker for a database file).
+ * The server's own changes (`commit`) run after the writes queued before them. Each commit's changes
+ * are published to the feed once it is on disk, before anyone is answered.
  */
 export class CommitPipeline {
   private inCommit = false;
-  private writesSincePrune = 0;
-  private readonly queue: { write: ClientWrite; done: (outcome: WriteOutcome) => void }[] = [];
+  private readonly queue: Queued[] = [];
+  private inFlight: Queued[] | null = null;
+  private scheduled = false;
+  /** Writes enqueued and writes published so far, to run reads after the writes before them. */
+  private enqueued = 0;
+  private published = 0;
+  private readonly waiting: { after: number; run: () => void }[] = [];
+  /** Reads with no write before them to wait for, started after this turn (see soon). */
+  private readonly reads: (() => void)[] = [];
   readonly counters = { commits: 0, writes: 0 };
 
   constructor(
     private readonly table: DocumentTable,
     private readonly feed: ChangeFeed,
+    private readonly committer: Committer,
     private readonly options: PipelineOptions,
-  ) {
-    while (this.prune() === PRUNE_ROWS);
-  }
-
-  /** Forgets write ids past their time, a bounded number at once; returns how many. */
-  private prune(): number {
-    this.writesSincePrune = 0;
-    return this.table.pruneWrites(this.options.now() - this.options.writeIdTtlMs);
-  }
+  ) {}
 
   /**
    * Runs `body` as one SQLite transaction after the writes queued before it: all of its changes
@@ -76,77 +82,97 @@ export class CommitPipeline {
     return result;
   }
 
-  /** The write unless its id was seen before (false); the id is recorded with it. */
-  private applyOnce(tx: StoreTransaction, write: ClientWrite): boolean {
-    const prior = this.table.writeFingerprint(write.owner, write.writeId);
-    if (prior !== undefined) {
-      if (prior !== write.fingerprint)
-        throw invalid(`write id "${write.writeId}" was already used for another write`);
-      return false;
-    }
-    write.body(tx);
-    this.table.recordWrite(write.owner, write.writeId, write.fingerprint, this.options.now());
-    return true;
-  }
-
   /**
-   * Applies a client's write at most once: a write id seen before is answered from its record
-   * (`applied` false) without applying anything. The id and the write are stored together, so a crash
-   * keeps both or neither. Writes queued in the same turn of the event loop share one durable commit,
-   * each in a savepoint of its own: one that fails leaves the others, and `done` is told only once the
-   * commit is on disk, after the listeners.
+   * Applies a client's write at most once (GroupCommit); `done` is told only once its commit is on
+   * disk, after the readers.
    */
   enqueue(write: ClientWrite, done: (outcome: WriteOutcome) => void): void {
     this.queue.push({ write, done });
-    if (this.queue.length === 1) setImmediate(() => this.flush());
+    this.enqueued++;
+    // The rest of this turn's writes join the group.
+    if (!this.inFlight) this.soon();
   }
 
-  /** Commits the queued writes now; every other operation calls it first, to keep arrival order. */
-  flush(): void {
-    if (this.queue.length === 0 || this.inCommit) return;
+  /**
+   * After this turn: the next group goes to be committed, then the reads that came meanwhile
+   * start, so that a read never holds up the commit of writes that came with it.
+   */
+  private soon(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.next();
+      for (const run of this.reads.splice(0)) run();
+    });
+  }
+
+  /** Starts committing the next group, unless one is being committed. */
+  private next(): void {
+    if (this.inFlight || this.inCommit || this.queue.length === 0) return;
     const batch = this.queue.splice(0, MAX_WRITES_PER_COMMIT);
-    if (this.queue.length > 0) setImmediate(() => this.flush());
+    this.inFlight = batch;
+    this.committer.start(
+      batch.map((q) => q.write),
+      this.options.now(),
+      (result) => this.finish(batch, result),
+    );
+  }
+
+  private finish(batch: Queued[], result: GroupResult): void {
+    this.inFlight = null;
+    // The next group is committed while this one's readers and writers are told.
+    if (!this.committer.inline) this.next();
     const changes = this.feed.changeSet();
-    const { db, atomic } = this.table;
-    let outcomes: WriteOutcome[] = [];
-    this.inCommit = true;
-    try {
-      atomic(() => {
-        for (const { write } of batch) {
-          const own = this.feed.changeSet();
-          const scope = openTransaction(this.table, own);
-          try {
-            // A transaction function called inside another one runs as a savepoint.
-            const applied = atomic(() => this.applyOnce(scope.tx, write));
-            changes.addAll(own);
-            outcomes.push({ ok: true, applied });
-          } catch (error) {
-            // Some failures (disk full, I/O) make SQLite roll back the whole transaction.
-            if (!db.inTransaction) throw error;
-            outcomes.push({ ok: false, error });
-          } finally {
-            scope.close();
-          }
-        }
-      });
-    } catch (error) {
-      // The commit itself failed: none of the batch is stored.
-      outcomes = batch.map(() => ({ ok: false, error }));
-      changes.clear();
-    } finally {
-      this.inCommit = false;
-    }
+    changes.addPlain(result.changes);
     this.counters.commits++;
     this.counters.writes += batch.length;
     this.feed.publish(changes);
     batch.forEach(({ done }, i) => {
       try {
-        done(outcomes[i]);
+        done(outcomeOf(result.outcomes[i]));
       } catch (err) {
         this.options.log?.error({ err }, 'store write callback failed');
       }
     });
-    this.writesSincePrune += batch.length;
-    if (this.writesSincePrune >= PRUNE_EVERY_WRITES) this.prune();
+    this.published += batch.length;
+    while (this.waiting.length > 0 && this.waiting[0].after <= this.published)
+      this.waiting.shift()!.run();
+    if (this.committer.inline && this.queue.length > 0) this.soon();
+  }
+
+  /**
+   * Commits every queued write now, waiting for the commit worker if need be; every operation of
+   * the server's own calls it first, to keep arrival order.
+   */
+  flush(): void {
+    if (this.inCommit) return;
+    for (;;) {
+      this.committer.settle();
+      // A group finished while settling may have started the next one.
+      if (this.inFlight) continue;
+      if (this.queue.length === 0) break;
+      this.next();
+    }
+    for (const run of this.reads.splice(0)) run();
+  }
+
+  /**
+   * Runs `run` (a read) once the writes enqueued before it are committed and published: at once
+   * where commits are inline, else after this turn or after those writes' commit.
+   */
+  afterWrites(run: () => void): void {
+    if (this.committer.inline) {
+      this.flush();
+      run();
+    } else if (this.published === this.enqueued) {
+      this.reads.push(run);
+      this.soon();
+    } else this.waiting.push({ after: this.enqueued, run });
+  }
+
+  close(): Promise<void> {
+    this.flush();
+    return this.committer.close();
   }
 }

@@ -38,7 +38,11 @@ export interface DocRow {
  */
 export class DocumentTable {
   private readonly stmt;
-  /** Runs `body` as one SQLite transaction; called inside another it runs as a savepoint. */
+  /**
+   * Runs `body` as one SQLite transaction; called inside another it runs as a savepoint. It takes the
+   * write lock at its start: another connection (the commit worker's, or the main one) may commit
+   * between a read and a write of a transaction that took it later, and SQLite would then refuse it.
+   */
   readonly atomic: <T>(body: () => T) => T;
 
   constructor(readonly db: Db) {
@@ -70,7 +74,7 @@ export class DocumentTable {
            (SELECT owner, write_id FROM store_writes WHERE committed_at < ? LIMIT ?)`,
       ),
     };
-    const run = db.transaction((body: () => unknown) => body());
+    const run = db.transaction((body: () => unknown) => body()).immediate;
     this.atomic = run as <T>(body: () => T) => T;
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db';
-import { HostedStore, type StoreTransaction, type WriteOutcome } from './HostedStore';
+import { storeModes } from '../../../test/storeModes';
+import type { HostedStore } from './HostedStore';
+import { type WriteOp, type WriteOutcome } from './HostedStore';
 import type { ResultVersion } from './LiveQuery';
 import { runQuery, type StoredDocument } from './queries';
 import type { StoreError } from './StoreError';
@@ -38,8 +39,8 @@ describe('query evaluation', () => {
   });
 });
 
-describe('server-side store', () => {
-  const store = () => new HostedStore(openDatabase(null));
+describe.each(storeModes())('server-side store, %s', (_mode, { database, open: openStore }) => {
+  const store = () => openStore(database());
 
   it('moves a set of documents in one transaction that listeners hear of once', () => {
     const s = store();
@@ -84,18 +85,24 @@ describe('server-side store', () => {
     const heard: number[] = [];
     s.listen({ collection: 'users/u1/lists' }, (docs) => heard.push(docs.length));
     const counter = 'users/u1/lists/l';
-    const write = (writeId: string, body: (tx: StoreTransaction) => void) =>
+    const write = (writeId: string, ops: WriteOp[]) =>
       new Promise<WriteOutcome>((resolve) =>
-        s.enqueueOnce({ owner: 'u1', writeId, fingerprint: writeId, body }, resolve),
+        s.enqueueOnce({ owner: 'u1', writeId, fingerprint: writeId, ops }, resolve),
       );
+    const increment = (n: number): WriteOp => ({
+      kind: 'set',
+      path: counter,
+      data: { n: { increment: n } },
+      merge: true,
+    });
     const outcomes = await Promise.all([
-      write('a', (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true })),
-      write('b', (tx) => {
-        tx.set(counter, { n: { increment: 100 } }, { merge: true });
-        tx.update('users/u1/lists/missing', { n: 1 });
-      }),
-      write('a', (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true })),
-      write('c', (tx) => tx.set('users/u1/lists/m', { n: 5 })),
+      write('a', [increment(1)]),
+      write('b', [
+        increment(100),
+        { kind: 'update', path: 'users/u1/lists/missing', data: { n: 1 } },
+      ]),
+      write('a', [increment(1)]),
+      write('c', [{ kind: 'set', path: 'users/u1/lists/m', data: { n: 5 }, merge: false }]),
     ]);
     expect(outcomes.map((o) => (o.ok ? o.applied : (o.error as StoreError).code))).toEqual([
       true,
@@ -125,8 +132,8 @@ describe('server-side store', () => {
 
   it('remembers a write id for the configured time, across restarts, and no longer', async () => {
     let now = Date.UTC(2026, 0, 1);
-    const db = openDatabase(null);
-    const open = () => new HostedStore(db, { now: () => now, writeIdTtlSeconds: 3600 });
+    const db = database();
+    const open = () => openStore(db, { now: () => now, writeIdTtlSeconds: 3600 });
     const counter = 'users/u1/lists/c';
     const add = (s: HostedStore) =>
       new Promise<WriteOutcome>((resolve) =>
@@ -135,7 +142,7 @@ describe('server-side store', () => {
             owner: 'u1',
             writeId: 'w',
             fingerprint: 'f',
-            body: (tx) => tx.set(counter, { n: { increment: 1 } }, { merge: true }),
+            ops: [{ kind: 'set', path: counter, data: { n: { increment: 1 } }, merge: true }],
           },
           resolve,
         ),

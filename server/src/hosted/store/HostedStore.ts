@@ -2,21 +2,25 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../../db';
 import { BulkUpdate, type RowFilter } from './BulkUpdate';
 import { ChangeFeed, type ChangeSet } from './ChangeFeed';
-import { CommitPipeline, type ClientWrite, type WriteOutcome } from './CommitPipeline';
-import { DocumentTable, migrateStore } from './DocumentTable';
+import { CommitPipeline, type WriteOutcome } from './CommitPipeline';
+import { CommitWorker, InlineCommitter } from './CommitWorker';
+import { DocumentTable, migrateStore, PRUNE_ROWS } from './DocumentTable';
+import { GroupCommit, type ClientWrite } from './GroupCommit';
 import { Listeners } from './Listeners';
 import type { ResultVersion, VersionListener } from './LiveQuery';
 import { OneTimeReads } from './OneTimeReads';
 import { collectionPath, documentPath } from './paths';
 import { runQuery, type StoredDocument, type StoreQuery } from './queries';
-import { QueryPlanner } from './QueryPlanner';
+import { APP_INDEXES } from './appIndexes';
+import { migrateFieldIndexes, QueryPlanner } from './QueryPlanner';
 import { ResultLoads } from './ResultLoads';
 import { openTransaction, type StoreTransaction } from './StoreTransaction';
 import { Turns, type Step } from './Turns';
 import type { DocumentFields, StoredValue, WriteFields } from './values';
 
 export type { ChangeSet } from './ChangeFeed';
-export type { ClientWrite, WriteOutcome } from './CommitPipeline';
+export type { WriteOutcome } from './CommitPipeline';
+export type { ClientWrite, WriteOp } from './GroupCommit';
 export type { StoreTransaction } from './StoreTransaction';
 
 export type SnapshotListener = (docs: readonly StoredDocument[], json: string) => void;
@@ -29,6 +33,11 @@ export interface HostedStoreOptions {
   log?: FastifyBaseLogger;
   /** How long a write id is remembered, in seconds. */
   writeIdTtlSeconds?: number;
+  /**
+   * Commit clients' writes in a worker thread with a connection of its own (the default for a
+   * database file; a database in memory is seen by its own connection only, and commits inline).
+   */
+  commitInWorker?: boolean;
 }
 
 /** How much of a result a socket's request may read (see ResultLoader). */
@@ -63,6 +72,7 @@ export class HostedStore {
     private readonly options: HostedStoreOptions = {},
   ) {
     migrateStore(db);
+    migrateFieldIndexes(db, APP_INDEXES);
     this.writeIdTtlMs = (options.writeIdTtlSeconds ?? DEFAULT_WRITE_ID_TTL_SECONDS) * 1000;
     this.table = new DocumentTable(db);
     this.planner = new QueryPlanner(db);
@@ -71,12 +81,16 @@ export class HostedStore {
     this.listeners = new Listeners(loads, options.log);
     this.reads = new OneTimeReads(loads, this.listeners);
     for (const reader of [loads, this.listeners, this.reads]) this.feed.add(reader);
-    this.pipeline = new CommitPipeline(this.table, this.feed, {
-      now: () => (options.now ?? Date.now)(),
-      log: options.log,
-      writeIdTtlMs: this.writeIdTtlMs,
-    });
-    this.bulk = new BulkUpdate(db, this.pipeline);
+    const now = () => (options.now ?? Date.now)();
+    while (this.table.pruneWrites(now() - this.writeIdTtlMs) === PRUNE_ROWS);
+    const committer =
+      (options.commitInWorker ?? !db.memory)
+        ? new CommitWorker(db, this.writeIdTtlMs, options.log)
+        : new InlineCommitter(
+            new GroupCommit(this.table, this.writeIdTtlMs, () => this.feed.changeSet()),
+          );
+    this.pipeline = new CommitPipeline(this.table, this.feed, committer, { now, log: options.log });
+    this.bulk = new BulkUpdate(db);
   }
 
   /**
@@ -85,7 +99,7 @@ export class HostedStore {
    */
   transaction<T>(body: (tx: StoreTransaction) => T): T {
     return this.pipeline.commit((changes) => {
-      const scope = openTransaction(this.table, changes);
+      const scope = openTransaction(this.table, changes, { bulk: this.bulk });
       try {
         return body(scope.tx);
       } finally {
@@ -105,32 +119,9 @@ export class HostedStore {
     return this.pipeline.commit((changes) => body(this.db, changes));
   }
 
-  /**
-   * Sets `fields` on every document of `collection` that `filter.test` accepts, in one SQL statement
-   * and one transaction; returns how many changed. The test sees only the `filter.reads` fields of
-   * each document (a missing one is undefined), handed over by SQLite row by row. `then`, when
-   * given, runs in the same transaction after the update and sees its result.
-   */
-  updateWhere(
-    collection: string,
-    fields: Record<string, StoredValue>,
-    filter: RowFilter,
-    then?: (tx: StoreTransaction) => void,
-  ): number {
-    return this.bulk.run(
-      collection,
-      fields,
-      filter,
-      then &&
-        ((changes) => {
-          const scope = openTransaction(this.table, changes);
-          try {
-            then(scope.tx);
-          } finally {
-            scope.close();
-          }
-        }),
-    );
+  /** StoreTransaction.updateWhere in a transaction of its own. */
+  updateWhere(collection: string, fields: Record<string, StoredValue>, filter: RowFilter): number {
+    return this.transaction((tx) => tx.updateWhere(collection, fields, filter));
   }
 
   /** See CommitPipeline.enqueue. */
@@ -183,9 +174,10 @@ export class HostedStore {
     fail: (err: unknown) => void,
     limits: ReadLimits = {},
   ): () => void {
-    this.flush();
     const checked = { ...query, collection: collectionPath(query.collection) };
-    return this.reads.read(checked, done, fail, limits.maxChars ?? Infinity);
+    return this.afterWrites(() =>
+      this.reads.read(checked, done, fail, limits.maxChars ?? Infinity),
+    );
   }
 
   /** Tells `listener` the query's result now and after every commit that changes it; returns the stop. */
@@ -208,9 +200,28 @@ export class HostedStore {
     onError: (err: unknown) => void,
     limits: ReadLimits = {},
   ): () => void {
-    this.flush();
     const checked = { ...query, collection: collectionPath(query.collection) };
-    return this.listeners.watch(checked, listener, onError, limits.maxChars);
+    return this.afterWrites(() =>
+      this.listeners.watch(checked, listener, onError, limits.maxChars),
+    );
+  }
+
+  /** Starts `start` after the writes that arrived before it; returns the stop, before or after. */
+  private afterWrites(start: () => () => void): () => void {
+    let stop: (() => void) | null = null;
+    let stopped = false;
+    this.pipeline.afterWrites(() => {
+      if (!stopped) stop = start();
+    });
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  /** Commits what is queued and stops the commit worker. */
+  close(): Promise<void> {
+    return this.pipeline.close();
   }
 
   /** Forgets up to `limit` remembered write ids of `owner`; returns how many. */

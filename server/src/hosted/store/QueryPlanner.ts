@@ -1,5 +1,5 @@
 import type { Statement } from 'better-sqlite3';
-import type { Db } from '../../db';
+import { migrate, type Db } from '../../db';
 import type { StoreQuery } from './queries';
 import type { StoredValue } from './values';
 
@@ -67,10 +67,36 @@ function groupOf(collection: string): string | null {
   return slash < 0 ? null : collection.slice(slash + 1);
 }
 
+function indexSql(group: string, field: string): { name: string; sql: string } {
+  const name = `${INDEX_PREFIX}${group}:${field}`;
+  const key = keySql(field);
+  return {
+    name,
+    sql:
+      `CREATE INDEX IF NOT EXISTS "${name}" ON store_documents (collection, ${key}, id) ` +
+      `WHERE collection GLOB '*/${group}' AND ${key} IS NOT NULL`,
+  };
+}
+
+/**
+ * Makes the index of each (collection group, field) as a migration step of its own, once per
+ * database: for the fields the app queries, before the server serves, so that no request waits while
+ * one is built over every user's documents. An index made earlier on first use is kept as it is.
+ */
+export function migrateFieldIndexes(db: Db, fields: readonly (readonly [string, string])[]): void {
+  for (const [group, field] of fields) {
+    if (!PLAIN_NAME.test(group) || !PLAIN_NAME.test(field))
+      throw new Error(`"${group}" and "${field}" cannot be indexed`);
+    const { name, sql } = indexSql(group, field);
+    migrate(db, `store:${name}`, sql);
+  }
+}
+
 /**
  * Turns store queries into SQL on expression indexes. An index covers one field in one collection
  * group (the last segment of the collection path: "tasks" for users/u/tasks) and holds only documents
- * that have the field; it is made the first time such a collection is queried on that field.
+ * that have the field. The app's fields are indexed when the server starts (APP_INDEXES); any other
+ * field's index is made the first time such a collection is queried on it.
  */
 export class QueryPlanner {
   private readonly indexes = new Set<string>();
@@ -96,14 +122,10 @@ export class QueryPlanner {
    */
   private index(group: string, field: string): string | null {
     if (!PLAIN_NAME.test(group) || !PLAIN_NAME.test(field)) return null;
-    const name = `${INDEX_PREFIX}${group}:${field}`;
+    const { name, sql } = indexSql(group, field);
     if (this.indexes.has(name)) return name;
     if (this.indexes.size >= MAX_FIELD_INDEXES || this.db.inTransaction) return null;
-    const key = keySql(field);
-    this.db.exec(
-      `CREATE INDEX IF NOT EXISTS "${name}" ON store_documents (collection, ${key}, id) ` +
-        `WHERE collection GLOB '*/${group}' AND ${key} IS NOT NULL`,
-    );
+    this.db.exec(sql);
     this.indexes.add(name);
     return name;
   }

@@ -4,7 +4,7 @@ import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
 import type { Seat } from './Connections';
-import type { HostedStore, StoreTransaction } from './HostedStore';
+import type { HostedStore, WriteOp } from './HostedStore';
 import type { ResultVersion } from './LiveQuery';
 import {
   clientMessage,
@@ -15,7 +15,6 @@ import {
   type ClientMessage,
 } from './messages';
 import { Outbox } from './Outbox';
-import { keepOverwritten } from './keepOverwritten';
 import { checkAccess } from './paths';
 import { tooLarge } from './ResultLoader';
 import { invalid, StoreCode, StoreError } from './StoreError';
@@ -282,24 +281,52 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        const { keep } = msg;
-        const content = ['set', msg.path, msg.data, merge, ...(keep ? [keep] : [])];
-        this.write(uid, msg.req, msg.write, content, (tx) => {
-          if (keep) keepOverwritten(tx, msg.path, msg.data, keep);
-          tx.set(msg.path, msg.data, { merge });
-        });
+        const { keep, when } = msg;
+        if (when) checkAccess(uid, when.path);
+        const content = [
+          'set',
+          msg.path,
+          msg.data,
+          merge,
+          ...(keep ? [keep] : []),
+          ...(when ? [{ when }] : []),
+        ];
+        this.write(uid, msg.req, msg.write, content, [
+          {
+            kind: 'set',
+            path: msg.path,
+            data: msg.data,
+            merge,
+            ...(keep && { keep }),
+            ...(when && { when }),
+          },
+        ]);
         return;
       }
       case 'delete':
         checkAccess(uid, msg.path);
-        this.write(uid, msg.req, msg.write, ['delete', msg.path], (tx) => tx.delete(msg.path));
+        this.write(
+          uid,
+          msg.req,
+          msg.write,
+          ['delete', msg.path],
+          [{ kind: 'delete', path: msg.path }],
+        );
         return;
-      case 'commit':
-        for (const u of msg.updates) checkAccess(uid, u.path);
-        this.write(uid, msg.req, msg.write, ['commit', msg.updates], (tx) => {
-          for (const u of msg.updates) tx.update(u.path, u.data);
-        });
+      case 'commit': {
+        const expect = msg.expect ?? [];
+        for (const u of [...msg.updates, ...expect]) checkAccess(uid, u.path);
+        const content = ['commit', msg.updates, ...(expect.length ? [expect] : [])];
+        this.write(uid, msg.req, msg.write, content, [
+          ...(expect.length ? [{ kind: 'expect' as const, documents: expect }] : []),
+          ...msg.updates.map((u): WriteOp =>
+            u.set
+              ? { kind: 'set', path: u.path, data: u.data, merge: false }
+              : { kind: 'update', path: u.path, data: u.data },
+          ),
+        ]);
         return;
+      }
       case 'get': {
         checkAccess(uid, msg.path);
         const req = msg.req;
@@ -435,9 +462,9 @@ export class StoreConnection {
     req: number,
     writeId: string,
     content: unknown[],
-    body: (tx: StoreTransaction) => void,
+    ops: WriteOp[],
   ): void {
-    const write = { owner, writeId, fingerprint: fingerprint(content), body };
+    const write = { owner, writeId, fingerprint: fingerprint(content), ops };
     this.deps.store.enqueueOnce(write, (outcome) => {
       if (!outcome.ok) this.answerError(req, outcome.error);
       else if (outcome.applied) this.send(`{"type":"ok","req":${req}}`);

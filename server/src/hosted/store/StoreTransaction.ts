@@ -1,9 +1,10 @@
+import type { BulkUpdate, RowFilter } from './BulkUpdate';
 import type { ChangeSet } from './ChangeFeed';
 import type { DocumentTable } from './DocumentTable';
 import { collectionPath, documentPath } from './paths';
 import { runQuery, type StoredDocument, type StoreQuery } from './queries';
 import { StoreCode, StoreError } from './StoreError';
-import { applyFields, checkFields, serialize, type WriteFields } from './values';
+import { applyFields, checkFields, serialize, type StoredValue, type WriteFields } from './values';
 
 /** Everything a transaction can do; reads see the transaction's own writes. */
 export interface StoreTransaction {
@@ -15,15 +16,24 @@ export interface StoreTransaction {
   update(path: string, data: WriteFields): void;
   /** Fine when nothing is there; documents below it stay. */
   delete(path: string): void;
+  /**
+   * Sets `fields` on every document of `collection` that `filter.test` accepts, in one SQL
+   * statement; returns how many changed. The test sees only the `filter.reads` fields of each
+   * document (a missing one is undefined), handed over by SQLite row by row. Server code only.
+   */
+  updateWhere(collection: string, fields: Record<string, StoredValue>, filter: RowFilter): number;
 }
 
 /**
  * A transaction's operations over the table, inside a SQLite transaction the caller runs: each write
- * is applied at once and recorded in `changes`. `close` ends it; later calls throw.
+ * is applied at once and recorded in `changes`. `close` ends it; later calls throw. With `checked`
+ * the written fields are taken as checked already (a client's message is checked when it is read);
+ * `bulk` serves updateWhere, on the main thread's connection only.
  */
 export function openTransaction(
   table: DocumentTable,
   changes: ChangeSet,
+  options: { checked?: boolean; bulk?: BulkUpdate } = {},
 ): { tx: StoreTransaction; close: () => void } {
   let open = true;
   const check = () => {
@@ -32,7 +42,7 @@ export function openTransaction(
   const write = (path: string, data: WriteFields, mode: 'replace' | 'merge' | 'update') => {
     check();
     const { collection, id } = documentPath(path);
-    checkFields(data);
+    if (!options.checked) checkFields(data);
     const existing = mode === 'replace' ? null : table.read(collection, id);
     if (mode === 'update' && !existing)
       throw new StoreError(StoreCode.notFound, `no document at "${path}"`);
@@ -53,6 +63,11 @@ export function openTransaction(
       check();
       const { collection, id } = documentPath(path);
       if (table.remove(collection, id)) changes.document(collection, id, null);
+    },
+    updateWhere: (collection, fields, filter) => {
+      check();
+      if (!options.bulk) throw new Error('updateWhere runs in the server’s own transactions only');
+      return options.bulk.run(changes, collection, fields, filter);
     },
   };
   return { tx, close: () => (open = false) };

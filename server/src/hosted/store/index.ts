@@ -36,6 +36,7 @@ export async function registerStore(app: FastifyInstance, ctx: ServerContext): P
   const connections = new Connections(settings);
   const limits = {
     ...MESSAGE_LIMITS,
+    ...settings.messageRate,
     signInTimeoutMs: settings.signInTimeoutSeconds * 1000,
     maxResultBytes: settings.maxResultBytes,
     maxUnsentBytes: settings.maxUnsentBytes,

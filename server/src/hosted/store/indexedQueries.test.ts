@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../db';
+import { APP_INDEXES } from './appIndexes';
 import { HostedStore } from './HostedStore';
 import { MAX_FIELD_INDEXES } from './QueryPlanner';
 import { runQuery, type StoredDocument, type StoreQuery } from './queries';
@@ -80,29 +81,33 @@ describe('queries in SQLite', () => {
   );
 
   // Queries name their index (INDEXED BY), so one that cannot use it fails instead of scanning.
-  it('index each field once per collection group, shared by every user, kept across restarts', () => {
+  it('index the app’s fields before any query, any other field once per collection group, shared by every user, kept across restarts', () => {
     const db = openDatabase(null);
     const store = new HostedStore(db);
-    const tasks = (uid: string) => `users/${uid}/tasks`;
-    for (const uid of ['a', 'b'])
+    expect(store.stats().indexes).toBe(APP_INDEXES.length);
+    for (const uid of ['a', 'b']) {
       store.query({
-        collection: tasks(uid),
+        collection: `users/${uid}/tasks`,
         where: { field: 'taskDate', value: 'd' },
         orderBy: { field: 'taskPriority', direction: 'asc' },
       });
+      for (const [group, field] of APP_INDEXES)
+        store.query({ collection: `users/${uid}/${group}`, orderBy: { field, direction: 'desc' } });
+    }
+    expect(store.stats().indexes).toBe(APP_INDEXES.length);
     store.query({
       collection: 'users/a/goals',
       orderBy: { field: 'taskPriority', direction: 'asc' },
     });
-    expect(store.stats().indexes).toBe(3);
-    expect(new HostedStore(db).stats().indexes).toBe(3);
+    expect(store.stats().indexes).toBe(APP_INDEXES.length + 1);
+    expect(new HostedStore(db).stats().indexes).toBe(APP_INDEXES.length + 1);
   });
 
   it('stop making indexes at the limit and answer the same in memory', () => {
     const store = new HostedStore(openDatabase(null));
     const collection = 'users/u/many';
     store.set(`${collection}/a`, { f0: 1, last: 'x' });
-    for (let i = 0; i < MAX_FIELD_INDEXES; i++)
+    for (let i = 0; i < MAX_FIELD_INDEXES - APP_INDEXES.length; i++)
       store.query({ collection, where: { field: `f${i}`, value: 1 } });
     expect(store.stats().indexes).toBe(MAX_FIELD_INDEXES);
     expect(store.query({ collection, where: { field: 'last', value: 'x' } })).toEqual([

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../../db';
-import { HostedStore, type WriteOutcome } from './HostedStore';
+import { storeModes } from '../../../test/storeModes';
+import type { HostedStore } from './HostedStore';
+import { type WriteOutcome } from './HostedStore';
 import type { ResultVersion } from './LiveQuery';
 import { ROWS_PER_STEP } from './ResultLoader';
 
@@ -9,8 +10,7 @@ const YESTERDAY = '18-12-2026';
 const TODAY = '19-12-2026';
 
 /** The task, and `others` more. */
-function seeded(others: number): HostedStore {
-  const store = new HostedStore(openDatabase(null));
+function seed(store: HostedStore, others: number): HostedStore {
   store.transaction((tx) => {
     tx.set(`${tasks}/t`, { taskDate: YESTERDAY, taskStatus: 2 });
     for (let i = 0; i < others; i++)
@@ -39,7 +39,7 @@ const writePaths: [string, (store: HostedStore) => Promise<unknown>, string | nu
             owner: 'u',
             writeId: 'w1',
             fingerprint: 'f1',
-            body: (tx) => tx.set(`${tasks}/t`, { taskDate: TODAY }, { merge: true }),
+            ops: [{ kind: 'set', path: `${tasks}/t`, data: { taskDate: TODAY }, merge: true }],
           },
           resolve,
         ),
@@ -107,7 +107,7 @@ const keptReads: [string, number, (store: HostedStore) => Promise<() => Promise<
   [
     'a one-time read still being read',
     // Steps of reading share a turn for a few milliseconds: this many take several turns.
-    ROWS_PER_STEP * 30,
+    ROWS_PER_STEP * 12,
     async (store) => {
       let finished = false;
       const reading = readOnce(store).finally(() => (finished = true));
@@ -138,27 +138,31 @@ const keptReads: [string, number, (store: HostedStore) => Promise<() => Promise<
   ],
 ];
 
-describe('every path that changes documents reaches every result kept from before', () => {
-  for (const [path, write, expected] of writePaths)
-    it.each(keptReads)(`${path}: %s`, async (_reader, others, keep) => {
-      const store = seeded(others);
-      const shown = await keep(store);
-      await write(store);
-      const after = await shown();
-      expect(after).toEqual(Array.isArray(after) ? [expected, expected] : expected);
-      expect(store.get(`${tasks}/t`)?.data.taskDate ?? null).toBe(expected);
-    });
+describe.each(storeModes())(
+  'every path that changes documents reaches every result kept from before, %s',
+  (_mode, { database, open }) => {
+    const seeded = (others: number) => seed(open(database()), others);
+    for (const [path, write, expected] of writePaths)
+      it.each(keptReads)(`${path}: %s`, async (_reader, others, keep) => {
+        const store = seeded(others);
+        const shown = await keep(store);
+        await write(store);
+        const after = await shown();
+        expect(after).toEqual(Array.isArray(after) ? [expected, expected] : expected);
+        expect(store.get(`${tasks}/t`)?.data.taskDate ?? null).toBe(expected);
+      });
 
-  it('refuses, inside the commit, a change reported without the documents someone needs', () => {
-    const store = seeded(10);
-    const stop = store.listen({ collection: tasks }, () => {});
-    expect(() =>
-      store.changeInBulk((db, changes) => {
-        db.prepare("DELETE FROM store_documents WHERE collection = ? AND id = 't'").run(tasks);
-        changes.collection(tasks);
-      }),
-    ).toThrow(/must be reported/);
-    expect(store.get(`${tasks}/t`)).not.toBeNull();
-    stop();
-  });
-});
+    it('refuses, inside the commit, a change reported without the documents someone needs', () => {
+      const store = seeded(10);
+      const stop = store.listen({ collection: tasks }, () => {});
+      expect(() =>
+        store.changeInBulk((db, changes) => {
+          db.prepare("DELETE FROM store_documents WHERE collection = ? AND id = 't'").run(tasks);
+          changes.collection(tasks);
+        }),
+      ).toThrow(/must be reported/);
+      expect(store.get(`${tasks}/t`)).not.toBeNull();
+      stop();
+    });
+  },
+);

@@ -36,6 +36,15 @@ export const signInMessage = z.strictObject({
   token: z.string().min(1).max(MAX_TOKEN_LENGTH),
 });
 
+// A write that applies only while a document's field holds (or, with `not`, does not hold) a value;
+// otherwise it is skipped, and answered `ok` all the same.
+const condition = z.strictObject({
+  path,
+  field: fieldName,
+  equals: filterValue,
+  not: z.boolean().optional(),
+});
+
 export const clientMessage = z.discriminatedUnion('op', [
   signInMessage,
   z.strictObject({
@@ -58,6 +67,7 @@ export const clientMessage = z.discriminatedUnion('op', [
         idField: fieldName.optional(),
       })
       .optional(),
+    when: condition.optional(),
   }),
   z.strictObject({ op: z.literal('delete'), req, write: writeId, path }),
   z.strictObject({
@@ -65,9 +75,14 @@ export const clientMessage = z.discriminatedUnion('op', [
     req,
     write: writeId,
     updates: z
-      .array(z.strictObject({ path, data: fields }))
+      .array(z.strictObject({ path, data: fields, set: z.literal(true).optional() }))
       .min(1)
       .max(MAX_TRANSACTION_UPDATES),
+    // The documents as the client read them (null: none there); any that changed since aborts it.
+    expect: z
+      .array(z.strictObject({ path, data: z.record(z.string(), z.unknown()).nullable() }))
+      .max(MAX_TRANSACTION_UPDATES)
+      .optional(),
   }),
   z.strictObject({ op: z.literal('get'), req, path }),
   z.strictObject({

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProtocolClient } from '../../../test/ProtocolClient';
+import { testConfig } from '../../config';
 import { startTestServer, type TestServer } from '../../testing';
 
 let now = Date.now();
@@ -106,33 +107,42 @@ describe('store protocol: bad input', () => {
   });
 
   it('refuses a flood from one connection while serving the others', async () => {
-    const { client: flood, uid } = await signedIn();
-    const { client: other, uid: otherUid } = await signedIn();
-    const counter = `users/${uid}/counters/c`;
-    const answers: Promise<{ type: string; code?: number }>[] = [];
-    for (let i = 0; i < 6000; i++)
-      answers.push(
-        flood.request({
+    // A rate that does not refill while the flood is read, however slow the machine.
+    const burst = 300;
+    const flooded = await startTestServer({
+      store: { ...testConfig().store, messageRate: { messagesPerSecond: 1, burst } },
+    });
+    try {
+      const connect = async (uid: string) =>
+        ProtocolClient.signedIn(flooded.url, await flooded.tokenFor({ uid, email: null }));
+      const [uid, otherUid] = [`flood${++users}`, `flood${++users}`];
+      const [flood, other] = [await connect(uid), await connect(otherUid)];
+      const counter = `users/${uid}/counters/c`;
+      const sent = 3 * burst;
+      for (let i = 0; i < sent; i++)
+        void flood.request({
           op: 'set',
           write: `f${i}`,
           path: counter,
           data: { n: { increment: 1 } },
           merge: true,
-        }),
-      );
-    await flood.closed;
-    const settled = flood.received.filter((m) => m.req !== undefined);
-    const acknowledged = settled.filter((m) => m.type === 'ok').length;
-    const refused = settled.filter((m) => m.code === 8).length;
-    expect(refused).toBeGreaterThan(0);
-    // Refused increments were not applied; accepted ones were, answered or cut off by the close.
-    const n = server.ctx.store.get(counter)?.data.n as number;
-    expect(n).toBeGreaterThanOrEqual(acknowledged);
-    expect(n).toBeLessThanOrEqual(6000 - refused);
-    await expect(
-      other.request({ op: 'get', path: `users/${otherUid}/tasks` }),
-    ).resolves.toMatchObject({ type: 'ok' });
-    other.close();
+        });
+      await expect(flood.closed).resolves.toMatchObject({ code: 4008 });
+      const settled = flood.received.filter((m) => m.req !== undefined);
+      const acknowledged = settled.filter((m) => m.type === 'ok').length;
+      const refused = settled.filter((m) => m.code === 8).length;
+      expect(refused).toBeGreaterThanOrEqual(burst);
+      // Refused increments were not applied; accepted ones were, answered or cut off by the close.
+      const n = flooded.ctx.store.get(counter)?.data.n as number;
+      expect(n).toBeGreaterThanOrEqual(acknowledged);
+      expect(n).toBeLessThanOrEqual(sent - refused);
+      await expect(
+        other.request({ op: 'get', path: `users/${otherUid}/tasks` }),
+      ).resolves.toMatchObject({ type: 'ok' });
+      other.close();
+    } finally {
+      await flooded.close();
+    }
   });
 
   it('closes only the connection that sends a message over the size limit', async () => {

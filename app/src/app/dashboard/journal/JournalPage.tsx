@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { JOurnalListItemsBuilder } from '../../../base/JOurnalListItemsBuilder';
 import { useLive } from '../../../base/useLive';
 import { useViewModel } from '../../../base/useViewModel';
@@ -15,6 +15,10 @@ import { JournalRow, journalRowKey, type JournalRowActions } from './JournalRow'
 import { journalShare, shareJournal } from './shareJournal';
 import '../../../common_widgets/tabPage.css';
 import './JournalPage.css';
+
+const OnThisDay = lazy(() => import('./OnThisDay').then((m) => ({ default: m.OnThisDay })));
+
+const stripOptions = { marks: 'journal' as const };
 
 // Fetched once the list shows, so that opening an entry or sharing does not wait for the network.
 function prefetch(): void {
@@ -33,7 +37,11 @@ export function JournalPage() {
   const listOnScreen = entries.data !== undefined;
   const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetch);
 
-  const strip = useTabStrip((date) => setSelectedDate(formatJournalDate(date)));
+  const strip = useTabStrip(
+    (date) => setSelectedDate(formatJournalDate(date)),
+    undefined,
+    stripOptions,
+  );
 
   const onTapFunction = () => openJournalCreation({ journal: null });
 
@@ -67,6 +75,11 @@ export function JournalPage() {
         className="tab-page__list journal-page__list"
         onScroll={() => rowController.closeOpenRow()}
       >
+        {listOnScreen && (
+          <Suspense fallback={null}>
+            <OnThisDay day={selectedDate} onOpen={(journal) => openJournalCreation({ journal })} />
+          </Suspense>
+        )}
         <JOurnalListItemsBuilder
           snapshot={entries}
           itemKey={(journal, index) => journal.journalId ?? index}

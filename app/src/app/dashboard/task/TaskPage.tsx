@@ -22,13 +22,13 @@ import {
   PriorityMenu,
   StatusMenu,
 } from './TaskOverlays';
+import { takeHomeRequest } from '../../../services/HomeRequests';
 import { takeTaskTabStart } from './TaskTabStart';
 import { useRevealRow } from './useRevealRow';
 import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useArmedRows } from '../../../utils/whenIdle';
-import { takeRequestedDay } from './openTaskDay';
 import { NO_EXTRAS, repeats, type SheetExtras } from './SheetExtras';
 import '../../../common_widgets/tabPage.css';
 import './TaskPage.css';
@@ -58,14 +58,17 @@ export function TaskPage() {
   // opened after midnight shows, lists and forwards the new day, however long the app has run.
   const [createdAt] = useState(() => new Date());
   const currentDate3 = formatDayText(createdAt);
+  // A page opened from a search result shows the task's day, with the task in view.
+  const [request] = useState(() => takeHomeRequest(0));
+  const openedDay = request?.day ? formatDayText(request.day) : currentDate3;
   // The list and the forwarding check, when the start-up began them for this day (during the splash).
-  const [start] = useState(() => takeTaskTabStart(currentDate3));
-  // A tap on a reminder opens the tab on the reminder's day.
-  const [openedOn] = useState(() => takeRequestedDay());
+  const [start] = useState(() =>
+    openedDay === currentDate3 ? takeTaskTabStart(currentDate3) : null,
+  );
   const [loaded, setLoaded] = useState(() => start?.settled ?? false);
   const [showFab, setShowFab] = useState(true);
   const [sheetDate, setSheetDate] = useState(createdAt);
-  const [shownDate, setShownDate] = useState(openedOn ?? currentDate3);
+  const [shownDate, setShownDate] = useState(openedDay);
   const [newTaskPriority, showNewTaskPriority] = useState<PriorityStatus>(getPriority[0]);
   // Send reads the pick from here: a Send tapped in the same moment as the pick runs before the
   // sheet has drawn it.
@@ -103,6 +106,11 @@ export function TaskPage() {
   // A task added here is brought into view once the list holds it.
   const listRef = useRef<HTMLDivElement>(null);
   const reveal = useRevealRow(listRef, tasks.data);
+  const revealAsked = useRef(false);
+  if (!revealAsked.current) {
+    revealAsked.current = true;
+    if (request?.taskId) reveal(request.taskId);
+  }
   // Rows first show without their swipe actions, which are most of their elements: the actions are
   // mounted when the browser is next idle after the rows, then the overlays' code is fetched.
   const listOnScreen = loaded && tasks.data !== undefined;
@@ -122,12 +130,8 @@ export function TaskPage() {
     };
   }, [start, currentDate3]);
 
-  // The strip opens on that day's week, with the day selected.
-  const [stripStart] = useState(() => {
-    const day = parseDayText(openedOn ?? undefined) ?? createdAt;
-    return new Date(day.setHours(createdAt.getHours(), createdAt.getMinutes()));
-  });
-  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), stripStart);
+  const [stripOptions] = useState(() => ({ selected: request?.day, marks: 'task' as const }));
+  const strip = useTabStrip((date) => setShownDate(formatDayText(date)), createdAt, stripOptions);
 
   const toggleShowFAB = () => setShowFab((shown) => !shown);
 

@@ -5,7 +5,7 @@ import { formatDayText, parseDayText } from '../../../../utils/dayText';
 import { TaskViewModel } from '../../../viewmodels/TaskViewModel';
 import { locator } from '../../../../services/locator';
 import { NavigationService } from '../../../../services/NavigationService';
-import { openTaskDay } from '../openTaskDay';
+import { requestHome } from '../../../../services/HomeRequests';
 
 const COMPLETED = 0;
 
@@ -50,12 +50,11 @@ export class ReminderWatch {
   /** Completes the task of a reminder's "Done", or opens its day. */
   async act(action: ReminderAction): Promise<void> {
     if (action.kind === 'open') {
-      // From a page opened over the home screen, back to it first.
-      if (window.location.pathname === '/home') openTaskDay(action.day);
-      else {
-        await locator.get(NavigationService).navigateTo('/home');
-        setTimeout(() => openTaskDay(action.day));
-      }
+      // The task tab afresh on the reminder's day, with the task in view; from a page opened over
+      // the home screen, back to it.
+      requestHome({ tab: 0, day: parseDayText(action.day) ?? undefined, taskId: action.taskId });
+      const router = locator.get(NavigationService).navigatorKey.current;
+      if (window.location.pathname !== '/home' && router?.canGoBack()) router.goBack();
       return;
     }
     const tasks =
