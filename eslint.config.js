@@ -31,6 +31,11 @@ export default tseslint.config(
     },
   },
   {
+    // Scripts the app's service worker imports.
+    files: ['app/public/**/*.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
@@ -49,6 +54,10 @@ export default tseslint.config(
             {
               group: ['**/platform/selfhosted/*', '**/platform/firebase/*'],
               message: 'Use the ports in platform/ instead of an adapter.',
+            },
+            {
+              regex: '/server/(?!src/backend/(CalendarDay|dailyRule|repeatSchedule)$)',
+              message: "The app shares only the server's daily rule (through utils/dailyRule).",
             },
           ],
         },
@@ -78,8 +87,34 @@ export default tseslint.config(
     },
   },
   {
+    // The daily rule is shared with the app, which bundles it: it stays pure, importing only itself.
+    files: [
+      'server/src/backend/CalendarDay.ts',
+      'server/src/backend/dailyRule.ts',
+      'server/src/backend/repeatSchedule.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./(CalendarDay|dailyRule|repeatSchedule)$)',
+              message: 'The shared daily rule imports only its own modules.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/backend/firebase/**'],
+    ignores: [
+      'server/src/backend/firebase/**',
+      'server/src/backend/CalendarDay.ts',
+      'server/src/backend/dailyRule.ts',
+      'server/src/backend/repeatSchedule.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -47,6 +47,8 @@ const installableWebApp = VitePWA({
     // code loads on first use then still opens after the connection is gone, without a reload.
     clientsClaim: true,
     inlineWorkboxRuntime: true,
+    // Taps on reminders' notifications and their actions.
+    importScripts: ['reminders-sw.js'],
   },
 });
 

@@ -37,6 +37,9 @@ export interface StoredTask {
   taskDate: string;
   taskPriority: number;
   taskStatus: number;
+  /** A repeating task's series, and a reminder's time ("HH:mm"). */
+  seriesId?: string;
+  reminderTime?: string;
 }
 
 /** The task tab as a person uses it, with the store read and seeded on the server beside it. */
@@ -154,6 +157,60 @@ export class TaskScreen extends TabScreen {
 
   menuItem(name: string): Locator {
     return this.page.getByRole('menuitemradio', { name, exact: true });
+  }
+
+  /** Picks an entry of the open sheet's Repeat menu ("Every day", "Custom…", …). */
+  async pickRepeat(entry: string): Promise<void> {
+    await this.sheetButton('Repeat').click();
+    await this.menuItem(entry).click();
+    await expect(this.menuItem(entry)).toBeHidden();
+  }
+
+  /** Sets the open sheet's reminder to `time` ("HH:mm") in the time picker. */
+  async setReminder(time: string): Promise<void> {
+    await this.sheetButton('Reminder').click();
+    const picker = this.page.locator('ion-modal.reminder-picker:not(.overlay-hidden)');
+    const wheel = picker.locator('ion-datetime');
+    await expect(wheel).toBeVisible();
+    // The wheel's columns take a time as the datetime's value, as a person scrolling them sets it.
+    await wheel.evaluate(
+      (el, value) => ((el as HTMLElement & { value: string }).value = value),
+      time,
+    );
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await expect(picker).toHaveCount(0);
+  }
+
+  /** The words under the open sheet's text: its repeat and its reminder. */
+  sheetDetails(): Locator {
+    return this.sheet().locator('.task-sheet__details');
+  }
+
+  /** The answer to a question on a repeating task ("This and later ones", "Delete this task", …). */
+  async answer(choice: string): Promise<void> {
+    const sheet = this.page.locator('ion-action-sheet.task-scope-sheet');
+    await sheet.getByRole('button', { name: choice }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+
+  /** The stored series of the account. */
+  storedSeries(): Record<string, unknown>[] {
+    return this.storedIn<Record<string, unknown>>('series');
+  }
+
+  /** The stored tasks of the series whose text is `text` (as made), by id. */
+  seriesTasks(seriesText: string): StoredTask[] {
+    const ids = this.storedSeries()
+      .filter((s) => s.taskDescription === seriesText)
+      .map((s) => s.seriesId);
+    return this.stored().filter((t) => ids.includes(t.seriesId));
+  }
+
+  /** Opens the task tab anew on the device's next start of a day (the forwarding request goes out). */
+  async startDay(at: Date): Promise<void> {
+    await this.page.clock.setSystemTime(at);
+    await this.page.reload();
+    await this.listShown();
   }
 
   seed(task: StoredTask, docId = task.taskId): void {

@@ -83,7 +83,7 @@ describe('the server compiled ahead', () => {
     const forwarded = await fetch(`${url}/api/?user_id=c1&date_time=2026-12-19T08:00:00.000`, {
       headers: { authorization: access },
     });
-    expect(await forwarded.json()).toEqual({ success: true, moved: 1 });
+    expect(await forwarded.json()).toEqual({ success: true, moved: 1, made: 0 });
     expect((await first).docs).toEqual([
       { id: 't1', data: { taskDate: '19-12-2026', taskStatus: 2 } },
     ]);

@@ -28,6 +28,8 @@ export interface EntrySheetProps {
    * row's end.
    */
   buttons?: (send: ReactNode) => ReactNode;
+  /** A line between the field and the buttons, such as what the buttons have set. */
+  details?: ReactNode;
   /** What belongs to the sheet beside its content, such as a pop-up menu it opens. */
   children?: ReactNode;
 }
@@ -44,6 +46,7 @@ export function EntrySheet({
   onDidDismiss,
   sendScale = 2,
   buttons,
+  details,
   children,
 }: EntrySheetProps) {
   const send = (
@@ -58,6 +61,7 @@ export function EntrySheet({
           inputText: maxLength === undefined ? undefined : [TextInputFilters.length(maxLength)],
           onSubmitted: onSubmit,
         })}
+        {details}
         {buttons ? (
           <div className="velloa-sheet__buttons">{buttons(send)}</div>
         ) : (

@@ -10,6 +10,10 @@ export interface TaskFields {
   taskPriority?: number;
   /** Code of a `TaskStatus` member. */
   taskStatus?: number;
+  /** The repeating series the task belongs to (users/{uid}/series/{seriesId}); null: leaves it. */
+  seriesId?: string | null;
+  /** "HH:mm": the local time of its reminder on its day; null: the reminder is removed. */
+  reminderTime?: string | null;
 }
 
 /** One task of one day (users/{uid}/tasks/{taskId}). */
@@ -19,6 +23,8 @@ export class Task implements TaskFields {
   taskDate?: string;
   taskPriority?: number;
   taskStatus?: number;
+  seriesId?: string | null;
+  reminderTime?: string | null;
 
   constructor(fields: TaskFields = {}) {
     Object.assign(this, fields);
@@ -31,16 +37,22 @@ export class Task implements TaskFields {
       taskDate: readText(map, 'taskDate'),
       taskPriority: readInt(map, 'taskPriority'),
       taskStatus: readInt(map, 'taskStatus'),
+      seriesId: readText(map, 'seriesId'),
+      reminderTime: readText(map, 'reminderTime'),
     });
   }
 
+  /** The five task keys; a series and a reminder only where the task has (or just lost) one. */
   toMap(): DocumentData {
-    return {
+    const map: DocumentData = {
       taskId: this.taskId ?? null,
       taskDescription: this.taskDescription ?? null,
       taskPriority: this.taskPriority ?? null,
       taskStatus: this.taskStatus ?? null,
       taskDate: this.taskDate ?? null,
     };
+    if (this.seriesId !== undefined) map.seriesId = this.seriesId;
+    if (this.reminderTime !== undefined) map.reminderTime = this.reminderTime;
+    return map;
   }
 }

@@ -29,6 +29,28 @@ describe('records', () => {
       ['taskId', 'taskDescription', 'taskPriority', 'taskStatus', 'taskDate'],
     ],
     [
+      'Task of a series, with a reminder',
+      Task.fromJson,
+      {
+        taskId: 'S_2020-02-02',
+        taskDescription: 'd',
+        taskDate: '02-02-2020',
+        taskPriority: 0,
+        taskStatus: 2,
+        seriesId: 'S',
+        reminderTime: '07:30',
+      },
+      [
+        'taskId',
+        'taskDescription',
+        'taskPriority',
+        'taskStatus',
+        'taskDate',
+        'seriesId',
+        'reminderTime',
+      ],
+    ],
+    [
       'Goal',
       Goal.Fromjson,
       { id: 'g', title: 'T', goalStatus: 1, goalType: 0, remainingItems: 2, totalItems: 3 },

@@ -41,6 +41,9 @@ const GoalCreation = later(() =>
 const GoalDetail = later(() =>
   import('../app/dashboard/goals/GoalDetail').then((m) => m.GoalDetail),
 );
+const RepeatPage = later(() =>
+  import('../app/dashboard/task/repeat/RepeatPage').then((m) => m.RepeatPage),
+);
 const SearchPage = later(() =>
   import('./lookBackLoaders').then((m) => m.loadSearchPage()).then((m) => m.SearchPage),
 );
@@ -63,6 +66,7 @@ export function generateRoute() {
       <Route path="/goalDetail" element={<GoalDetail />} />
       <Route path="/journalCreation" element={<JournalCreation />} />
       <Route path="/listDetail" element={<ListDetailPage />} />
+      <Route path="/repeat" element={<RepeatPage />} />
       <Route path="/search" element={<SearchPage />} />
       <Route path="/login" element={<LoginPage />} />
       <Route path="/signup" element={<SignUpPage />} />

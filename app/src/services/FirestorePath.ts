@@ -4,6 +4,11 @@ export class FirestorePath {
     return `users/${uid}/tasks`;
   }
 
+  /** Repeating tasks: one document per series; each of its tasks is in `tasks`. */
+  static series(uid: string): string {
+    return `users/${uid}/series`;
+  }
+
   static journals(uid: string): string {
     return `users/${uid}/journal`;
   }

@@ -3,7 +3,8 @@ import { openDatabase } from '../db';
 import { HostedStore } from '../hosted/store/HostedStore';
 import type { DocumentFields, StoredValue } from '../hosted/store/values';
 import { CalendarDay } from './CalendarDay';
-import { forwardTasks } from './forwardTasks';
+import { seriesDocument, seriesTaskData, type Series } from './dailyRule';
+import { forwardDay } from './forwardTasks';
 import { HostedTaskForwardingStore } from './HostedTaskForwardingStore';
 
 const dates: (StoredValue | undefined)[] = [
@@ -52,8 +53,35 @@ const statuses: (StoredValue | undefined)[] = [
   undefined,
 ];
 
+// A daily series whose first task was made long ago and completed: every day after gets one.
+const start = CalendarDay.fromTaskDate('01-01-0002')!;
+const series: Series = {
+  seriesId: 'S',
+  taskDescription: 'Stretch',
+  taskPriority: 1,
+  reminderTime: null,
+  startDate: start,
+  rule: {
+    frequency: 'daily',
+    interval: 1,
+    weekdays: [],
+    monthlyOn: 'day',
+    mode: 'schedule',
+    endDate: null,
+    endCount: null,
+  },
+  lastDate: start,
+  latestTaskId: `S_${start.toIsoDay()}`,
+  madeCount: 1,
+};
+
 function seed(store: HostedStore, uid: string): void {
   store.transaction((tx) => {
+    tx.set(`users/${uid}/series/S`, seriesDocument(series));
+    tx.set(`users/${uid}/tasks/${series.latestTaskId}`, {
+      ...seriesTaskData(series, start),
+      taskStatus: 0,
+    });
     dates.forEach((taskDate, d) =>
       statuses.forEach((taskStatus, s) => {
         const data: DocumentFields = { taskDescription: `t${d}-${s}`, taskPriority: 1 };
@@ -66,8 +94,8 @@ function seed(store: HostedStore, uid: string): void {
 }
 
 describe('forwarding in one statement', () => {
-  it.each(['19-12-2026', '01-03-2024', '01-01-0002'])(
-    'moves exactly the tasks that the rule read in memory moves, to %s',
+  it.each(['19-12-2026', '01-03-2024', '01-01-0003'])(
+    'moves and makes exactly the tasks that the rule read in memory does, on %s',
     async (text) => {
       const store = new HostedStore(openDatabase(null));
       const hosted = new HostedTaskForwardingStore(store);
@@ -75,17 +103,15 @@ describe('forwarding in one statement', () => {
       seed(store, 'rule');
       seed(store, 'sql');
       // Without the store's own statement forwarding reads the tasks and chooses in memory.
-      const inMemory = await forwardTasks(
-        { moveTasks: hosted.moveTasks.bind(hosted) },
-        'rule',
-        day,
-      );
-      const inSql = await forwardTasks(hosted, 'sql', day);
-      expect(inSql).toBe(inMemory);
-      expect(inSql).toBeGreaterThan(0);
-      expect(store.query({ collection: 'users/sql/tasks' })).toEqual(
-        store.query({ collection: 'users/rule/tasks' }),
-      );
+      const inMemory = await forwardDay({ moveTasks: hosted.moveTasks.bind(hosted) }, 'rule', day);
+      const inSql = await forwardDay(hosted, 'sql', day);
+      expect(inSql).toEqual(inMemory);
+      expect(inSql.moved).toBeGreaterThan(0);
+      expect(inSql.made).toBe(1);
+      for (const collection of ['tasks', 'series'])
+        expect(store.query({ collection: `users/sql/${collection}` })).toEqual(
+          store.query({ collection: `users/rule/${collection}` }),
+        );
     },
   );
 });

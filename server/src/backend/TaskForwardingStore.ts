@@ -1,14 +1,25 @@
 import type { CalendarDay } from './CalendarDay';
+import type { SeriesPlan, StoredDoc } from './dailyRule';
 
 /** One task document as the forwarding rule sees it: its id and its fields, unchecked. */
-export interface StoredTask {
-  id: string;
-  data: Readonly<Record<string, unknown>>;
+export type StoredTask = StoredDoc;
+
+/**
+ * The day's tasks of the user's repeating series (users/{uid}/series), planned inside the
+ * carry-over's transaction, after it. `reads` names the tasks the plan looks at, so that a store
+ * can fetch them first; `plan` may run again when a transaction is retried, so it must not have
+ * side effects beyond remembering its last answer.
+ */
+export interface SeriesStep {
+  reads(series: readonly StoredDoc[]): string[];
+  plan(series: readonly StoredDoc[], task: (id: string) => StoredDoc['data'] | null): SeriesPlan;
 }
 
 /**
  * Where the forwarding rule reads and moves a user's tasks (users/{uid}/tasks). Implemented over the
- * hosted store; in `firebase` mode an implementation over firebase-admin takes its place.
+ * hosted store; in `firebase` mode an implementation over firebase-admin takes its place. With a
+ * series step, both also write what it plans (new tasks, each series' latest day), in the same
+ * transaction where the store has one, else in the same batches.
  */
 export interface TaskForwardingStore {
   /**
@@ -20,6 +31,7 @@ export interface TaskForwardingStore {
     uid: string,
     taskDate: string,
     choose: (tasks: readonly StoredTask[]) => readonly string[],
+    series?: SeriesStep,
   ): Promise<number>;
 
   /**
@@ -27,5 +39,5 @@ export interface TaskForwardingStore {
    * `day` gets `day`, forwardTasks's isUnfinishedBefore) applied by the store itself, without reading
    * the tasks out. Must move exactly what moveTasks with forwarding's chooser would.
    */
-  moveUnfinishedBefore?(uid: string, day: CalendarDay): Promise<number>;
+  moveUnfinishedBefore?(uid: string, day: CalendarDay, series?: SeriesStep): Promise<number>;
 }

@@ -77,7 +77,7 @@ describe('task forwarding', () => {
 
     const answer = await forward(queryFor(alice), await tokenOf(alice));
 
-    expect(answer).toEqual({ status: 200, body: { success: true, moved: 6 } });
+    expect(answer).toEqual({ status: 200, body: { success: true, moved: 6, made: 0 } });
     const expected = cases.map(([id, , , moved], i) => ({
       id,
       data: moved ? { ...seeded[i], taskDate: TODAY } : seeded[i],
@@ -96,7 +96,7 @@ describe('task forwarding', () => {
 
     expect(await forward(queryFor(uid), token)).toEqual({
       status: 200,
-      body: { success: true, moved: 0 },
+      body: { success: true, moved: 0, made: 0 },
     });
     expect(tasksOf(uid)).toEqual(once);
 
@@ -205,7 +205,7 @@ describe('task forwarding', () => {
     try {
       // 10:30 UTC is 00:30 on the next day at UTC+14.
       const answer = await forward(queryFor(uid, '2026-12-20T00:30:00.000'), await tokenOf(uid));
-      expect(answer).toEqual({ status: 200, body: { success: true, moved: 1 } });
+      expect(answer).toEqual({ status: 200, body: { success: true, moved: 1, made: 0 } });
     } finally {
       clock = started;
     }

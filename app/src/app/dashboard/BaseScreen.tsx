@@ -29,6 +29,7 @@ import { lastSavedNote } from './lastSavedNote';
 import { OfflineStatusLine } from './OfflineStatusLine';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
 import { TaskPage } from './task/TaskPage';
+import { whenIdle } from '../../utils/whenIdle';
 import './BaseScreen.css';
 
 // Only the first tab is in the first bundle; each other tab's code loads on its first visit.
@@ -72,6 +73,8 @@ const morePages: Record<'about' | 'privacy' | 'appLock', string> = {
   appLock: '/appLock',
 };
 
+const homeServices = () => import('./task/homeServices');
+
 // A magnifier drawn as the icon set's sharp icons are, in far fewer bytes than its own.
 const SEARCH_ICON =
   "data:image/svg+xml;utf8,<svg viewBox='0 0 24 24' fill='none' stroke='currentColor' stroke-width='2.4'><circle cx='10' cy='10' r='6.6'/><path d='m14.8 14.8 6.4 6.4'/></svg>";
@@ -102,6 +105,14 @@ export function BaseScreen() {
   const router = useIonRouter();
   // Set while About or Privacy Policy covers the screen: the menu is shown again on the way back.
   const menuUnderneath = useRef(false);
+  // This device's reminders and repeating tasks, while the home screen is there.
+  useEffect(() => {
+    const cancel = whenIdle(() => void homeServices().then((m) => m.startHomeServices()));
+    return () => {
+      cancel();
+      void homeServices().then((m) => m.stopHomeServices());
+    };
+  }, []);
 
   const _logout = async () => {
     // Changes still waiting would be lost with the account's device copy: ask first.

@@ -186,7 +186,7 @@ describe(`backend in firebase mode: forwarding (${firestoreEmulator().kind} Fire
         headers: { authorization: access.body.access_token as string },
       },
     );
-    expect(await answer.json()).toEqual({ success: true, moved: 1080 });
+    expect(await answer.json()).toEqual({ success: true, moved: 1080, made: 0 });
     const after = Object.values(await dates(uid));
     expect(after.filter((d) => d === '19-12-2026')).toHaveLength(1080);
     const store = new FirestoreTaskForwardingStore(getFirestore(admin.app));

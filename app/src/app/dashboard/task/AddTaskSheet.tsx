@@ -1,10 +1,14 @@
-import { useState } from 'react';
+import { useState, type RefObject } from 'react';
 import { AssetImage } from '../../../common_widgets/AssetImage';
 import { EntrySheet } from '../../../common_widgets/EntrySheet';
 import { SheetButton } from '../../../common_widgets/SheetButton';
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { PriorityStatus } from '../../../extras/PriorityStatus';
 import { PriorityMenu } from './PriorityMenu';
+import type { SheetExtras } from './SheetExtras';
+import { TaskExtraButtons, TaskExtraDetails } from './TaskSheetExtras';
+import { useSheetExtras } from './useSheetExtras';
+import './TaskSheets.css';
 
 export interface AddTaskSheetProps {
   isOpen: boolean;
@@ -20,9 +24,15 @@ export interface AddTaskSheetProps {
   onSubmit: () => void;
   /** However the sheet closed: send, a tap outside, the back action. */
   onDidDismiss: () => void;
+  /** The repeat and the reminder, kept by the page. */
+  extras: RefObject<SheetExtras>;
+  /** The sheet's day ("dd-MM-yyyy"). */
+  day: string;
+  /** The sheet makes way for the Repeat page (true) and comes back (false). */
+  onAway: (away: boolean) => void;
 }
 
-/** The add sheet: the text, the day, the priority and send. */
+/** The add sheet: the text, the day, the priority, the repeat, the reminder and send. */
 export function AddTaskSheet({
   isOpen,
   addInput,
@@ -33,8 +43,12 @@ export function AddTaskSheet({
   onSend,
   onSubmit,
   onDidDismiss,
+  extras: store,
+  day,
+  onAway,
 }: AddTaskSheetProps) {
   const [menuEvent, setMenuEvent] = useState<Event | null>(null);
+  const { extras, overlays } = useSheetExtras({ store, day, onAway });
   return (
     <EntrySheet
       isOpen={isOpen}
@@ -45,6 +59,7 @@ export function AddTaskSheet({
       onSend={onSend}
       onSubmit={onSubmit}
       onDidDismiss={onDidDismiss}
+      details={<TaskExtraDetails extras={extras} />}
       buttons={(send) => (
         <>
           <SheetButton label={`Day ${sheetDay}`} onClick={onPickDate}>
@@ -58,6 +73,8 @@ export function AddTaskSheet({
           >
             <AssetImage asset={PriorityStatus.shortImageFor(priority.code)} scale={1.5} />
           </SheetButton>
+          <span className="sheet-gap" />
+          <TaskExtraButtons extras={extras} />
           <span className="sheet-gap" />
           <span className="velloa-sheet__space" />
           {send}
@@ -73,6 +90,7 @@ export function AddTaskSheet({
           if (picked) onPriority(picked);
         }}
       />
+      {overlays}
     </EntrySheet>
   );
 }

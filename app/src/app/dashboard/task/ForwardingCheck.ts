@@ -3,6 +3,7 @@ import { NetworkException } from '../../../network/NetworkException';
 import { watchConnection } from '../../../services/watchConnection';
 import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
+import { whenIdle } from '../../../utils/whenIdle';
 
 /** How a forwarding check ended. */
 export type ForwardingOutcome = 'done' | 'failed' | 'dateAhead';
@@ -58,6 +59,9 @@ export function _updateDateonServer(
     } catch (e) {
       if (dateAhead(e)) return 'dateAhead';
       if (unreachable(e)) askWhenBack(currentDate3, deps);
+      // Meanwhile the device makes the day's tasks of repeating series itself (once a day), by the
+      // same rule and ids; the list does not wait for it, they show as they are written.
+      makeDayTasksOnce(currentDate3);
       return 'failed';
     }
   })();
@@ -93,6 +97,20 @@ export async function tellDateAhead(day: string): Promise<void> {
   toldFor = day;
   const { showToast } = await import('../../../common_widgets/showToast');
   await showToast(DATE_AHEAD_TEXT, 5000);
+}
+
+let seriesDay = '';
+
+/** The device's own go at the day's tasks of repeating series, once a day, when the browser is idle. */
+function makeDayTasksOnce(day: string): void {
+  if (seriesDay === day) return;
+  seriesDay = day;
+  whenIdle(
+    () =>
+      void import('./taskSeriesSteps')
+        .then((steps) => steps.makeDayTasks(day))
+        .catch(() => undefined),
+  );
 }
 
 /** Stores `currentDate3` as the day the forwarding last succeeded. */

@@ -35,6 +35,7 @@ import { useDayTasks } from './useDayTasks';
 import { TaskRow, taskRowKey, type TaskRowActions } from './TaskRow';
 import { useDatePicker } from '../../../common_widgets/useDatePicker';
 import { useArmedRows } from '../../../utils/whenIdle';
+import { NO_EXTRAS, repeats, type SheetExtras } from './SheetExtras';
 import '../../../common_widgets/tabPage.css';
 import './TaskPage.css';
 
@@ -49,6 +50,9 @@ function changed(task: Task, change: TaskFields): Task {
 }
 
 type RowMenu = { kind: 'status' | 'priority'; task: Task; event: Event } | null;
+
+// Repeating tasks and reminders: their code loads when first needed.
+const seriesSteps = () => import('./taskSeriesSteps');
 
 /** The first tab: the week strip, the shown day's tasks by priority, and the add button. */
 export function TaskPage() {
@@ -84,6 +88,16 @@ export function TaskPage() {
   const [addSheetUsed, setAddSheetUsed] = useState(false);
   const [editSheetUsed, setEditSheetUsed] = useState(false);
   const [editing, setEditing] = useState<Task | null>(null);
+  // Each sheet's repeat and reminder, set by the sheet and read by Send as they stand at the tap.
+  const addExtras = useRef<SheetExtras>(NO_EXTRAS);
+  const editExtras = useRef<SheetExtras>(NO_EXTRAS);
+  // The sheet that made way for the Repeat page; it comes back as it was when the page closes.
+  const [sheetAway, setSheetAway] = useState<'add' | 'edit' | null>(null);
+  const away = useRef<'add' | 'edit' | null>(null);
+  const makeWay = (which: 'add' | 'edit') => (gone: boolean) => {
+    away.current = gone ? which : null;
+    setSheetAway(away.current);
+  };
   const [rowMenu, setRowMenu] = useState<RowMenu>(null);
   // Menus, like the sheets, mount when first opened and then stay: Ionic moves an open pop-up out of
   // its place in the page, so it must not be unmounted under it.
@@ -151,12 +165,14 @@ export function TaskPage() {
   };
 
   const onAddSheetClosed = () => {
+    if (away.current === 'add') return;
     addSheetUp.current = false;
     setAddOpen(false);
     toggleShowFAB();
     setSheetDate(new Date());
     addInput.clear();
     setNewTaskPriority(getPriority[0]);
+    addExtras.current = NO_EXTRAS;
     console.log('DONE');
   };
 
@@ -178,16 +194,26 @@ export function TaskPage() {
       taskPriority: pickedPriority.current.code,
       taskStatus: newTaskStatus.code,
     });
+    const { choice, reminderTime } = addExtras.current;
     addInput.clear();
     const elsewhere = task.taskDate !== shownDate;
-    if (!elsewhere) reveal(taskId);
+    let filedId = taskId;
     try {
-      await model.addTask(task);
+      if (!repeats(choice) && !reminderTime) {
+        if (!elsewhere) reveal(taskId);
+        await model.addTask(task);
+      } else {
+        const steps = await seriesSteps();
+        await steps.addFromSheet(model, task, choice, reminderTime, (id) => {
+          filedId = id;
+          if (!elsewhere) reveal(id);
+        });
+      }
     } catch (e) {
       _showError(e);
       return;
     }
-    if (elsewhere) void offerToShow(day, taskId);
+    if (elsewhere) void offerToShow(day, filedId);
   };
 
   const addFromSheet = (close: boolean) => {
@@ -230,6 +256,7 @@ export function TaskPage() {
     rowController.closeOpenRow();
     editInput.text = task.taskDescription ?? '';
     sent.current.edit = false;
+    editExtras.current = { ...NO_EXTRAS, reminderTime: task.reminderTime ?? null };
     setEditSheetUsed(true);
     setEditing(task);
   };
@@ -242,9 +269,19 @@ export function TaskPage() {
       void warningPopUp();
       return;
     }
-    sent.current.edit = true;
-    setEditing(null);
+    const close = () => {
+      sent.current.edit = true;
+      setEditing(null);
+    };
+    const { choice, reminderTime } = editExtras.current;
     try {
+      if (task.seriesId || repeats(choice) || reminderTime !== (task.reminderTime ?? null)) {
+        // A repeating task may ask first ("This task" / "This and later ones").
+        if (await (await seriesSteps()).saveFromSheet(model, task, text, editExtras.current, close))
+          editInput.clear();
+        return;
+      }
+      close();
       await model.updateTask(changed(task, { taskDescription: text }));
       editInput.clear();
     } catch (e) {
@@ -259,17 +296,30 @@ export function TaskPage() {
     onMove: (t) => void _selectDateForUpdate(t),
     onStatus: (t, event) => openRowMenu({ kind: 'status', task: t, event }),
     onPriority: (t, event) => openRowMenu({ kind: 'priority', task: t, event }),
-    onDelete: (t) => void _deleteTask(t),
+    onDelete: (t) =>
+      void (t.seriesId
+        ? seriesSteps()
+            .then((steps) => steps.deleteSeriesTask(t))
+            .catch(_showError)
+        : _deleteTask(t)),
   };
 
   const onRowMenuClosed = (picked: TaskStatus | PriorityStatus | undefined) => {
     const menu = rowMenu;
     setRowMenu(null);
     if (!menu || !picked) return;
+    rowController.closeOpenRow();
+    // A repeating task's priority may be for the later ones too; its status is its own.
+    if (menu.kind === 'priority' && menu.task.seriesId) {
+      const { task } = menu;
+      void seriesSteps()
+        .then((steps) => steps.changeSeriesPriority(task, picked.code))
+        .catch(_showError);
+      return;
+    }
     const change =
       menu.kind === 'status' ? { taskStatus: picked.code } : { taskPriority: picked.code };
     void _updateTask(changed(menu.task, change));
-    rowController.closeOpenRow();
   };
 
   return (
@@ -312,7 +362,10 @@ export function TaskPage() {
       <Suspense fallback={null}>
         {addSheetUsed && (
           <AddTaskSheet
-            isOpen={addOpen}
+            isOpen={addOpen && sheetAway !== 'add'}
+            extras={addExtras}
+            day={formatDayText(sheetDate)}
+            onAway={makeWay('add')}
             addInput={addInput}
             sheetDay={formatDayNumber(sheetDate)}
             priority={newTaskPriority}
@@ -327,10 +380,15 @@ export function TaskPage() {
       <Suspense fallback={null}>
         {editSheetUsed && (
           <EditTaskSheet
-            isOpen={editing !== null}
+            isOpen={editing !== null && sheetAway !== 'edit'}
             editInput={editInput}
+            task={editing}
+            extras={editExtras}
+            onAway={makeWay('edit')}
             onSend={() => void _updateText()}
-            onDidDismiss={() => setEditing(null)}
+            onDidDismiss={() => {
+              if (away.current !== 'edit') setEditing(null);
+            }}
           />
         )}
       </Suspense>

@@ -7,6 +7,7 @@ import type { Task } from '../../../model/Task';
 import { deleteAction } from '../../../common_widgets/deleteAction';
 import type { SlidableController } from '../../../common_widgets/SlidableController';
 import { SwipeRow } from '../../../common_widgets/SwipeRow';
+import { reminderLabel } from './reminder/reminderLabel';
 
 /** What a row's face and actions do; the page keeps one object for all rows and updates it in place. */
 export interface TaskRowActions {
@@ -38,6 +39,8 @@ export function taskRowKey(task: Task): string {
     task.taskDate,
     task.taskPriority,
     task.taskStatus,
+    task.seriesId,
+    task.reminderTime,
   ]);
 }
 
@@ -86,6 +89,17 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
     >
       <AssetImage asset={TaskStatus.imageFor(status.code)} scale={2.2} alt={status.status} />
       <span className="task-row__text">{task.taskDescription}</span>
+      {task.reminderTime && (
+        <span className="task-row__time">{reminderLabel(task.reminderTime)}</span>
+      )}
+      {task.seriesId && (
+        <AssetImage
+          asset="assets/images/repeat.png"
+          scale={2}
+          alt="Repeats"
+          className="task-row__repeats"
+        />
+      )}
       <AssetImage
         asset={PriorityStatus.shortImageFor(task.taskPriority)}
         scale={1.5}
