@@ -1,5 +1,4 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { SlidableController } from './SlidableController';
 import './SwipeRow.css';
 
@@ -46,53 +45,6 @@ export interface SwipeRowProps {
   children: ReactNode;
 }
 
-function Actions({
-  side,
-  actions,
-  controller,
-}: {
-  side: 'start' | 'end';
-  actions: readonly SwipeAction[];
-  controller: SlidableController;
-}) {
-  return (
-    <IonItemOptions side={side}>
-      {actions.map((action) => (
-        <IonItemOption
-          key={action.label}
-          className={[
-            'swipe-action',
-            action.content ? 'swipe-action--drawn' : '',
-            action.className ?? '',
-          ]
-            .filter(Boolean)
-            .join(' ')}
-          aria-label={action.content ? action.label : undefined}
-          style={
-            {
-              '--background': action.background,
-              background: action.background,
-              '--color': action.color ?? '#ffffff',
-              color: action.color ?? '#ffffff',
-            } as CSSProperties
-          }
-          onClick={(ev) => {
-            if (action.closes !== false) controller.closeOpenRow();
-            action.onTap(ev.nativeEvent);
-          }}
-        >
-          {action.content ?? (
-            <>
-              <IonIcon slot="top" icon={action.icon} aria-hidden="true" />
-              {action.label}
-            </>
-          )}
-        </IonItemOption>
-      ))}
-    </IonItemOptions>
-  );
-}
-
 /** The face before arming: the Ionic item's box and layout, and a tap, without its parts. */
 function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
   const inner = <div className="swipe-row__plain-inner">{children}</div>;
@@ -114,58 +66,8 @@ function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNod
   );
 }
 
-function SlidingFace({
-  controller,
-  armed,
-  start,
-  end,
-  actionWidth,
-  onTap,
-  children,
-}: Omit<SwipeRowProps, 'className' | 'plainUntilArmed'> & {
-  start: readonly SwipeAction[];
-  end: readonly SwipeAction[];
-  actionWidth: number;
-}) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  useEffect(() => {
-    const row = sliding.current;
-    return () => {
-      if (row) controller.detached(row);
-    };
-  }, [controller]);
-
-  return (
-    <IonItemSliding
-      ref={sliding}
-      className="swipe-row__sliding"
-      style={{ '--swipe-action-width': `${actionWidth * 100}cqw` } as CSSProperties}
-      onIonDrag={(ev) => {
-        const row = sliding.current;
-        if (!row) return;
-        const amount = ev.detail.amount as number;
-        // Ionic marks a closing row for 600 ms and drops the mark only if nothing moves it meanwhile:
-        // a row opened again within that time kept actions that took no taps.
-        if (amount !== 0) row.classList.remove('item-sliding-closing');
-        controller.dragged(row, amount);
-      }}
-    >
-      {armed && start.length > 0 && (
-        <Actions side="start" actions={start} controller={controller} />
-      )}
-      <IonItem
-        button={onTap !== undefined}
-        detail={false}
-        lines="none"
-        className="swipe-row__face"
-        onClick={onTap}
-      >
-        {children}
-      </IonItem>
-      {armed && end.length > 0 && <Actions side="end" actions={end} controller={controller} />}
-    </IonItemSliding>
-  );
-}
+// The swipe row's Ionic parts load when the first row is armed; until then rows are drawn plain.
+const SlidingFace = lazy(() => import('./SlidingFace').then((m) => ({ default: m.SlidingFace })));
 
 /** A card holding a swipe row on a controller shared by the list, so that one row at most is open. */
 export function SwipeRow({
@@ -184,16 +86,18 @@ export function SwipeRow({
       {plainUntilArmed && !armed ? (
         <PlainFace onTap={onTap}>{children}</PlainFace>
       ) : (
-        <SlidingFace
-          controller={controller}
-          armed={armed}
-          start={start}
-          end={end}
-          actionWidth={actionWidth}
-          onTap={onTap}
-        >
-          {children}
-        </SlidingFace>
+        <Suspense fallback={<PlainFace onTap={onTap}>{children}</PlainFace>}>
+          <SlidingFace
+            controller={controller}
+            armed={armed}
+            start={start}
+            end={end}
+            actionWidth={actionWidth}
+            onTap={onTap}
+          >
+            {children}
+          </SlidingFace>
+        </Suspense>
       )}
     </div>
   );

@@ -1,12 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
-  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -16,6 +13,8 @@ import {
 } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
+import { AppBarButton } from '../../common_widgets/AppBarButton';
+import { AppBarButtons } from '../../common_widgets/AppBarButtons';
 import { AssetImage } from '../../common_widgets/AssetImage';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
@@ -124,11 +123,9 @@ export function BaseScreen() {
       <IonHeader>
         <IonToolbar className="velloa-app-bar">
           <IonTitle>{current.title}</IonTitle>
-          <IonButtons slot="end" className="velloa-app-bar-actions">
-            <IonButton aria-label="Settings" onClick={() => showSettings()}>
-              <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <AppBarButtons>
+            <AppBarButton label="Settings" icon={settingsSharp} onClick={() => showSettings()} />
+          </AppBarButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="velloa-page">

@@ -1,11 +1,15 @@
-import { TaskApiCall } from '../../../apiproviders/TaskApiCall';
+import type { TaskApiCall } from '../../../apiproviders/TaskApiCall';
 import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 
 export interface ForwardingDeps {
   prefs?: SharedPreferenceHelper;
-  api?: () => TaskApiCall;
+  api?: () => TaskApiCall | Promise<TaskApiCall>;
 }
+
+// The HTTP client loads only on a day's first start: a later start asks nothing of the backend.
+const newTaskApiCall = async () =>
+  new (await import('../../../apiproviders/TaskApiCall')).TaskApiCall();
 
 // A check still running for a day is joined, not repeated: the start-up and the page may both ask.
 let running: { day: string; done: Promise<void> } | null = null;
@@ -23,12 +27,12 @@ export function _updateDateonServer(
 ): Promise<void> {
   if (running?.day === currentDate3) return running.done;
   const prefs = deps.prefs ?? new SharedPreferenceHelper();
-  const api = deps.api ?? (() => new TaskApiCall());
+  const api = deps.api ?? newTaskApiCall;
   const done = (async () => {
     try {
       const storedDate = await prefs.getCurrentDate;
       if (storedDate === currentDate3) return;
-      const answer = await api().getMyPost(documentIdFromCurrentDate());
+      const answer = await (await api()).getMyPost(documentIdFromCurrentDate());
       if (answer) {
         updateDate(currentDate3, prefs).catch(() => console.warn('Saving the current date failed'));
         console.log(String(answer));
