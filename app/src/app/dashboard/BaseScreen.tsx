@@ -5,7 +5,6 @@ import {
   IonFooter,
   IonHeader,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -16,6 +15,7 @@ import { lazy, Suspense, useRef, useState, type ComponentType } from 'react';
 import { AppBarButton } from '../../common_widgets/AppBarButton';
 import { AppBarButtons } from '../../common_widgets/AppBarButtons';
 import { AssetImage } from '../../common_widgets/AssetImage';
+import { BusySpinner } from '../../common_widgets/BusySpinner';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
@@ -36,7 +36,7 @@ const AllValues = lazy(() => import('./value/AllValues').then((m) => ({ default:
 function TabLoading() {
   return (
     <div className="velloa-tab-loading">
-      <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
+      <BusySpinner />
     </div>
   );
 }
