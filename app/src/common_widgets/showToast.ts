@@ -8,7 +8,9 @@ export const TOAST_DURATION_MS = 1000;
 export async function showToast(message: string): Promise<void> {
   await defineToast();
   // Above the current screen's bottom bar, where it has one.
-  const footer = document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-footer');
+  const footer = document.querySelector<HTMLElement>(
+    '.ion-page:not(.ion-page-hidden) :is(ion-footer, .velloa-tab-footer)',
+  );
   const toast = await toastController.create({
     message,
     duration: TOAST_DURATION_MS,

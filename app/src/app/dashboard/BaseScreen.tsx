@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import {
   IonContent,
-  IonFooter,
   IonHeader,
   IonPage,
   IonTitle,
@@ -142,7 +141,8 @@ export function BaseScreen() {
           </Suspense>
         </div>
       </IonContent>
-      <IonFooter className="velloa-tab-footer">
+      {/* A plain footer: ion-footer adds nothing to a bar without a toolbar. */}
+      <footer className="velloa-tab-footer">
         <OfflineStatusLine />
         <nav className="velloa-tab-bar" role="tablist" aria-label="Sections">
           {tabs.map((tab, index) => {
@@ -163,7 +163,7 @@ export function BaseScreen() {
             );
           })}
         </nav>
-      </IonFooter>
+      </footer>
     </IonPage>
   );
 }
