@@ -1,8 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './build/precompress';
-import { splitIonicWrappers } from './build/splitIonicWrappers';
+import { precompress } from './build/precompress.ts';
+import { splitIonicWrappers } from './build/splitIonicWrappers.ts';
 
 /**
  * The installable web app: its manifest and a service worker that keeps the app's own files, so a
