@@ -16,8 +16,11 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
   };
 }
 
-// The splash and the fallback too: a start on "/home" shows neither.
-const StartUpView = later(() => import('../splash/StartUpView').then((m) => m.StartUpView));
+// The splash and the fallback too: a start on "/home" shows neither. A start on "/" fetches the
+// splash's code at once, beside the first render.
+const loadSplash = () => import('../splash/StartUpView').then((m) => m.StartUpView);
+if (window.location.pathname === '/') void loadSplash().catch(() => undefined);
+const StartUpView = later(loadSplash);
 const NoRoutePage = later(() => import('./NoRoutePage').then((m) => m.NoRoutePage));
 const LoginPage = later(() => import('../app/authentication/LoginPage').then((m) => m.LoginPage));
 const SignUpPage = later(() =>

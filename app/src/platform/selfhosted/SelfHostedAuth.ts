@@ -6,7 +6,7 @@ import { LocalStoragePersistence } from './LocalStoragePersistence';
 import { MemoryPersistence } from './MemoryPersistence';
 import { SecureStoragePersistence } from './SecureStoragePersistence';
 import type { SessionPersistence, StoredSession } from './SessionPersistence';
-import type { ChooserWindow } from './waitForChooser';
+import { waitForChooser, type ChooserWindow } from './waitForChooser';
 
 /** What the server answers to every sign-in. */
 interface SessionAnswer {
@@ -98,8 +98,7 @@ export class SelfHostedAuth implements AuthBackend {
         'ERROR_POPUP_BLOCKED',
         'The Google sign-in window was blocked. Allow pop-ups for this app and try again.',
       );
-    // Loaded only now, after the window is open: no start needs it.
-    const { waitForChooser } = await import('./waitForChooser');
+    // Listening from the moment the window opens: its answer may come at once.
     const code = await waitForChooser(chooser, new URL(this.serverUrl).origin);
     return this.begin(await this.post<SessionAnswer>('/auth/google/exchange', { code }));
   }
