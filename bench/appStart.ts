@@ -7,9 +7,9 @@
 // - cold start from "/home" (the app signed in, a later start of the day and the day's first, when
 //   the forwarding request goes out before the list) against the bare page from "/home"; from "/"
 //   through the splash against the bare page from "/" plus the splash's fixed 2 s;
-// - first JavaScript: gzip size (level 9) of every script fetched before that frame;
+// - first JavaScript: gzip size (level 9) of every script fetched before that frame, median run;
 // - bytes on the wire: transfer size (headers and bodies as sent) of every HTTP request started
-//   before that frame, with the browser accepting br and gzip;
+//   before that frame, with the browser accepting br and gzip, median run;
 // - a repeat start from "/home" in the same browser context: the requests the server saw, with the
 //   HTTP cache alone (service workers blocked) and with the service worker the first visit installed.
 import type { ChildProcess } from 'node:child_process';
@@ -377,43 +377,65 @@ export async function benchAppStart(): Promise<void> {
       );
     }
 
-    // Every run of a kind fetches the same files; the largest set is reported.
-    const largest = (name: Run) =>
-      results[name]
-        .map((r) => r.fetched)
-        .sort((a, b) => wireBytes(b).total - wireBytes(a).total)[0];
-    console.log('first JavaScript: every script fetched before that frame, gzip level 9');
-    const bareJs = firstJavaScript(bareDist, largest('bareHome'));
-    console.log(`  bare page from "/home": ${kib(bareJs.gzip)} (${bareJs.names.join(', ')})`);
+    // A run may fetch more than another (a spinner shown while a slow answer comes): each figure is
+    // the median run's, with the largest run beside it.
+    const medianRun = <T>(
+      name: Run,
+      measure: (fetched: Fetched[]) => T,
+      size: (m: T) => number,
+    ) => {
+      const all = results[name].map((r) => measure(r.fetched)).sort((a, b) => size(a) - size(b));
+      return { median: all[Math.floor(all.length / 2)], largest: all[all.length - 1] };
+    };
+    console.log(
+      `first JavaScript: every script fetched before that frame, gzip level 9, median run ` +
+        `of ${ROUNDS} (largest run)`,
+    );
+    const js = (dist: string, name: Run) =>
+      medianRun(
+        name,
+        (fetched) => firstJavaScript(dist, fetched),
+        (m) => m.gzip,
+      );
+    const bareJs = js(bareDist, 'bareHome');
+    console.log(
+      `  bare page from "/home": ${kib(bareJs.median.gzip)} (${kib(bareJs.largest.gzip)}; ` +
+        `${bareJs.median.names.join(', ')})`,
+    );
     for (const [name, label] of [
       ['homeLater', 'app from "/home", a later start'],
       ['homeFirst', 'app from "/home", the day\'s first start'],
       ['splashLater', 'app from "/" through the splash, a later start'],
     ] as const) {
-      const js = firstJavaScript(appDist, largest(name));
+      const app = js(appDist, name);
       console.log(
-        `  ${label}: ${kib(js.gzip)} (${js.names.length} files: ${js.names.join(', ')}); ` +
-          verdict(js.gzip / bareJs.gzip, AIM_FIRST_JS),
+        `  ${label}: ${kib(app.median.gzip)} (${kib(app.largest.gzip)}; ` +
+          `${app.median.names.length} files: ${app.median.names.join(', ')}); ` +
+          verdict(app.median.gzip / bareJs.median.gzip, AIM_FIRST_JS),
       );
     }
 
     console.log(
       'bytes on the wire before that frame: transfer size (headers and compressed bodies) of ' +
         'every HTTP request started before it, the browser accepting br and gzip ' +
-        "(the store's socket traffic is not counted)",
+        "(the store's socket traffic is not counted), median run (largest run)",
     );
-    const bareBytes = wireBytes(largest('bareHome'));
-    const breakdown = (bytes: ReturnType<typeof wireBytes>) =>
-      [...bytes.byKind].map(([kind, n]) => `${kind} ${kib(n)}`).join(', ');
-    console.log(`  bare page from "/home": ${kib(bareBytes.total)} (${breakdown(bareBytes)})`);
+    const bytes = (name: Run) => medianRun(name, wireBytes, (m) => m.total);
+    const breakdown = (b: ReturnType<typeof wireBytes>) =>
+      [...b.byKind].map(([kind, n]) => `${kind} ${kib(n)}`).join(', ');
+    const bareBytes = bytes('bareHome');
+    console.log(
+      `  bare page from "/home": ${kib(bareBytes.median.total)} (${kib(bareBytes.largest.total)}; ` +
+        `${breakdown(bareBytes.median)})`,
+    );
     for (const [name, label] of [
       ['homeLater', 'app from "/home", a later start'],
       ['homeFirst', 'app from "/home", the day\'s first start'],
     ] as const) {
-      const bytes = wireBytes(largest(name));
+      const app = bytes(name);
       console.log(
-        `  ${label}: ${kib(bytes.total)} (${breakdown(bytes)}); ` +
-          verdict(bytes.total / bareBytes.total, AIM_BYTES),
+        `  ${label}: ${kib(app.median.total)} (${kib(app.largest.total)}; ` +
+          `${breakdown(app.median)}); ${verdict(app.median.total / bareBytes.median.total, AIM_BYTES)}`,
       );
     }
 
