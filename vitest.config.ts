@@ -38,11 +38,19 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'scripts',
+          root: './scripts',
+          include: ['**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'firebase',
           root: '.',
           include: FIREBASE_TESTS,
           environment: 'node',
-          globalSetup: ['./app/test/authEmulatorSetup.ts'],
+          globalSetup: ['./app/test/authEmulatorSetup.ts', './app/test/firestoreEmulatorSetup.ts'],
           testTimeout: 20_000,
           // The first file waits for the emulator to come up.
           hookTimeout: 120_000,

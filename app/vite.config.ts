@@ -45,6 +45,9 @@ const installableWebApp = VitePWA({
     // The server's own routes are never answered with the app.
     navigateFallbackDenylist: [/^\/(api|auth|store|files)(\/|$)/],
     cleanupOutdatedCaches: true,
+    // The first visit's page is served by the worker as soon as it is installed: a tab or dialog whose
+    // code loads on first use then still opens after the connection is gone, without a reload.
+    clientsClaim: true,
     inlineWorkboxRuntime: true,
   },
 });

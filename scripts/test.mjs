@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureEmulators } from './emulators.mjs';
+import { checkDeployFiles } from './deploy-check.mjs';
+import { checkNativeProjectsInStep } from './native.mjs';
 import { TEST_BUILD_DIR, buildApp, checkNoFirebase, ensureDependencies, runBin } from './lib.mjs';
 
 const timings = [];
@@ -35,6 +37,9 @@ step('build (firebase mode)', () => {
     fs.rmSync(outDir, { recursive: true, force: true });
   }
 });
+step('deploy files', checkDeployFiles);
+// Also leaves app/dist as npm start would build it.
+step('phone projects in step with the app', checkNativeProjectsInStep);
 step('end-to-end tests', () => runBin('playwright', ['test', '-c', 'e2e/playwright.config.ts']));
 
 console.log('\n✓ all checks passed\n  ' + timings.join('\n  '));

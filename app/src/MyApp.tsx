@@ -4,9 +4,11 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { useEffect } from 'react';
+import { AppLockGate } from './applock/AppLockGate';
 import { AccountGate } from './routing/AccountGate';
 import { generateRoute } from './routing/router';
 import type { NavigationService, NavigatorKey } from './services/NavigationService';
+import { backgroundColour, isDarkLook } from './utils/appearance';
 
 /** Keeps the router reachable for code without a screen (view models navigate through it). */
 function NavigatorBridge({ navigatorKey }: { navigatorKey: NavigatorKey }) {
@@ -15,13 +17,18 @@ function NavigatorBridge({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   return null;
 }
 
-/** Portrait only and a dark-on-white status bar, where the device has them. */
+/** Portrait only and a dark-on-white status bar (light on the page's colour in the dark look). */
 async function applySystemChrome(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await ScreenOrientation.lock({ orientation: 'portrait' });
-  await StatusBar.setStyle({ style: Style.Light });
+  const dark = isDarkLook();
+  await StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light });
   if (Capacitor.getPlatform() === 'android')
-    await StatusBar.setBackgroundColor({ color: '#FFFFFF' });
+    await StatusBar.setBackgroundColor({
+      color: dark
+        ? backgroundColour(true, document.documentElement.classList.contains('velloa-contrast'))
+        : '#FFFFFF',
+    });
 }
 
 export function MyApp({ navigationService }: { navigationService: NavigationService }) {
@@ -29,11 +36,14 @@ export function MyApp({ navigationService }: { navigationService: NavigationServ
     applySystemChrome().catch(() => undefined);
   }, []);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <NavigatorBridge navigatorKey={navigationService.navigatorKey} />
-        <AccountGate>{generateRoute()}</AccountGate>
-      </IonReactRouter>
-    </IonApp>
+    <>
+      <IonApp>
+        <IonReactRouter>
+          <NavigatorBridge navigatorKey={navigationService.navigatorKey} />
+          <AccountGate>{generateRoute()}</AccountGate>
+        </IonReactRouter>
+      </IonApp>
+      <AppLockGate />
+    </>
   );
 }

@@ -21,6 +21,12 @@ export class TestAuthBackend implements AuthBackend {
     throw new Error('not used in these tests');
   }
   async signOut(): Promise<void> {}
+  async signInMethods(): Promise<'password'[]> {
+    return ['password'];
+  }
+  async deleteAccount(): Promise<void> {
+    throw new Error('not used in these tests');
+  }
   async signOutGoogle(): Promise<void> {}
   async getIdToken(): Promise<string | null> {
     return this.idToken();

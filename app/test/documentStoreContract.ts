@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it as vitestIt, vi } from 'vitest';
 import {
   increment,
   type DocumentSnapshot,
@@ -22,9 +22,32 @@ const storeError = (code: number) =>
 
 /**
  * What the app relies on from any document store, run against a real one. `harness` is called inside
- * the tests, so it may depend on a server started in beforeAll.
+ * the tests, so it may depend on a server started in beforeAll. `notRunHere` names the cases a stand-in
+ * server cannot show, with the reason: they are reported as skipped, never as passed.
  */
-export function documentStoreContract(name: string, harness: () => ContractHarness): void {
+export function documentStoreContract(
+  name: string,
+  harness: () => ContractHarness,
+  notRunHere: (title: string) => string | undefined = () => undefined,
+): void {
+  const it = Object.assign(
+    (title: string, body: () => Promise<void>) => {
+      const reason = notRunHere(title);
+      if (reason) vitestIt.skip(`${title} (not run here: ${reason})`, body);
+      else vitestIt(title, body);
+    },
+    {
+      /** A table of cases, skipped together where the stand-in server cannot show them. */
+      each:
+        <R extends unknown[]>(rows: readonly R[]) =>
+        (title: string, body: (...row: R) => Promise<void>) => {
+          const reason = notRunHere(title);
+          const run = reason ? vitestIt.skip : vitestIt;
+          run.each(rows as R[])(reason ? `${title} (not run here: ${reason})` : title, body);
+        },
+    },
+  );
+
   async function signedIn() {
     const uid = freshUid();
     return { uid, store: await harness().storeFor(uid), root: `users/${uid}` };
@@ -209,6 +232,67 @@ export function documentStoreContract(name: string, harness: () => ContractHarne
         }),
       ).rejects.toBe(oops);
       expect(await store.getAll(`${root}/x`)).toEqual([{ id: 'a', data: { n: 1 } }]);
+    });
+
+    it('runs again on fresh data when a document it read changed before it committed', async () => {
+      const { uid, store, root } = await signedIn();
+      const other = await harness().storeFor(uid);
+      await store.set(`${root}/lists/l`, { period: 'mon', runs: 0 });
+      const seenPeriods: unknown[] = [];
+      await store.runTransaction(async (tx) => {
+        const list = await tx.get(`${root}/lists/l`);
+        seenPeriods.push(list?.data.period);
+        // Another device gets there first, once.
+        if (seenPeriods.length === 1)
+          await other.set(`${root}/lists/l`, { period: 'tue', runs: 1 });
+        if (list?.data.period === 'tue') return;
+        tx.update(`${root}/lists/l`, { period: 'tue', runs: increment(1) });
+        tx.set(`${root}/lists/l/runs/mon`, { ticked: 2 });
+      });
+      expect(seenPeriods).toEqual(['mon', 'tue']);
+      expect(await store.getAll(`${root}/lists`)).toEqual([
+        { id: 'l', data: { period: 'tue', runs: 1 } },
+      ]);
+      expect(await store.getAll(`${root}/lists/l/runs`)).toEqual([]);
+
+      // Unchallenged, a read of a missing document, a create and an update commit together.
+      await store.runTransaction(async (tx) => {
+        expect(await tx.get(`${root}/lists/l/runs/tue`)).toBeNull();
+        tx.set(`${root}/lists/l/runs/tue`, { ticked: 1 });
+        tx.update(`${root}/lists/l`, { period: 'wed' });
+      });
+      expect(await store.getAll(`${root}/lists/l/runs`)).toEqual([
+        { id: 'tue', data: { ticked: 1 } },
+      ]);
+    });
+  });
+
+  describe(`${name}: conditional writes`, () => {
+    it.each<
+      [string, { path?: string; field?: string; equals: string | null; not?: boolean }, boolean]
+    >([
+      ['holds is applied', { equals: 'mon' }, true],
+      ['does not hold is skipped', { equals: 'sun' }, false],
+      ['holds, negated, is applied', { equals: 'sun', not: true }, true],
+      ['does not hold, negated, is skipped', { equals: 'mon', not: true }, false],
+      ['on a missing field counts it as null', { field: 'none', equals: null }, true],
+      ['on a missing document counts it as null', { path: 'lists/none', equals: null }, true],
+    ])('a write whose condition %s', async (_what, condition, applies) => {
+      const { store, root } = await signedIn();
+      await store.set(`${root}/lists/l`, { period: 'mon' });
+      const when = {
+        field: 'period',
+        ...condition,
+        path: `${root}/${'path' in condition ? condition.path : 'lists/l'}`,
+      };
+      await store.set(`${root}/lists/l/items/i`, { status: 1 }, { when });
+      await store.set(`${root}/lists/l`, { ticked: increment(1) }, { merge: true, when });
+      expect(await store.getAll(`${root}/lists/l/items`)).toEqual(
+        applies ? [{ id: 'i', data: { status: 1 } }] : [],
+      );
+      expect((await store.getAll(`${root}/lists`))[0].data).toEqual(
+        applies ? { period: 'mon', ticked: 1 } : { period: 'mon' },
+      );
     });
   });
 

@@ -537,10 +537,10 @@ for (const [contrast, look] of [
   [
     'more',
     {
-      title: 'rgb(28, 93, 90)',
+      title: 'rgb(18, 62, 60)',
       label: 'rgb(23, 78, 75)',
       pill: 'rgba(28, 93, 90, 0.92)',
-      priority: 'rgb(194, 54, 79)',
+      priority: 'rgb(163, 34, 60)',
     },
   ],
 ] as const) {

@@ -48,7 +48,7 @@ export interface ServerConfig {
    * Firestore, and the self-hosted accounts, store and files stay off. Credentials come from the
    * environment the Google libraries read (GOOGLE_APPLICATION_CREDENTIALS or the platform's own).
    */
-  firebase: { projectId: string } | null;
+  firebase: { projectId: string; storageBucket?: string } | null;
   /** Largest picture upload accepted, in bytes. */
   uploadMaxBytes: number;
   /** How long the store remembers a write id, in seconds: the longest a device may keep a write unsent. */
@@ -120,7 +120,9 @@ function firebaseSettings(env: Env): ServerConfig['firebase'] {
     throw new Error(`VELLOA_BACKEND must be "selfhosted" or "firebase", got "${backend}"`);
   const projectId = text(env, 'VELLOA_FIREBASE_PROJECT_ID');
   if (!projectId) throw new Error('VELLOA_BACKEND=firebase needs VELLOA_FIREBASE_PROJECT_ID');
-  return { projectId };
+  // Where the pictures are, for account deletion; <project>.firebasestorage.app unless given.
+  const storageBucket = text(env, 'VELLOA_FIREBASE_STORAGE_BUCKET');
+  return storageBucket ? { projectId, storageBucket } : { projectId };
 }
 
 function storeLimits(env: Env): StoreLimits {

@@ -4,6 +4,7 @@ import type { Db } from './db';
 import type { AccountStore } from './hosted/accounts/AccountStore';
 import type { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import type { SessionEvents } from './hosted/accounts/SessionEvents';
+import type { PictureFiles } from './hosted/files/PictureFiles';
 import type { HostedStore } from './hosted/store/HostedStore';
 import type { ServerKeys } from './keys';
 import type { Mailer } from './mail/Mailer';
@@ -22,6 +23,8 @@ export interface ServerContext {
   mailer: Mailer;
   /** The documents; commits through it reach the clients' live queries like any other. */
   store: HostedStore;
+  /** The journal pictures' records and bytes. */
+  pictures: PictureFiles;
   log: FastifyBaseLogger;
   /** The address browsers reach this server at, without a trailing slash; known once listening. */
   publicUrl(): string;

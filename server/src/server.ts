@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
+import { lockDataDir } from './backup/DataDirLock';
 import { openDatabase, type Db } from './db';
 import { registerBackend } from './backend/index';
 import { registerAccounts } from './hosted/accounts/index';
@@ -11,6 +12,7 @@ import { AccountStore } from './hosted/accounts/AccountStore';
 import { IdentityTokens } from './hosted/accounts/IdentityTokens';
 import { SessionEvents } from './hosted/accounts/SessionEvents';
 import { registerFiles } from './hosted/files/index';
+import { PictureFiles } from './hosted/files/PictureFiles';
 import { HostedStore } from './hosted/store/HostedStore';
 import { MAX_MESSAGE_BYTES, registerStore, socketErrorHandler } from './hosted/store/index';
 import { registerAppFiles } from './appFiles';
@@ -46,6 +48,12 @@ export async function startServer(
     fs.mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
     fs.chmodSync(config.dataDir, 0o700);
   }
+  // One server per data folder; a restore holds it too while it runs.
+  const lock = config.dataDir ? lockDataDir(config.dataDir) : null;
+  if (config.dataDir && !lock)
+    throw new Error(
+      `Another Velloa server (or a restore) is using ${config.dataDir}; stop it or set VELLOA_DATA_DIR.`,
+    );
   const db = openDatabase(config.dataDir);
   const keys = await loadKeys(config.dataDir, config.accessTokenSecret);
   const app = Fastify({
@@ -71,6 +79,7 @@ export async function startServer(
     sessionEvents: new SessionEvents(),
     mailer: createMailer(config),
     store: new HostedStore(db, { now, log: app.log, writeIdTtlSeconds: config.writeIdTtlSeconds }),
+    pictures: new PictureFiles(db, config.dataDir),
     log: app.log,
     publicUrl: () => publicUrl,
     now,
@@ -119,6 +128,7 @@ export async function startServer(
     async close() {
       await app.close();
       db.close();
+      lock?.release();
     },
   };
 }

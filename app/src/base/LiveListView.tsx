@@ -36,7 +36,7 @@ export function LiveListView<T>({
   if (data === undefined && !failed) {
     return (
       <div className="velloa-list-busy" style={{ display: 'flex', justifyContent: 'center' }}>
-        <BusySpinner style={{ color: '#50C9C3', margin: 24 }} />
+        <BusySpinner style={{ color: 'var(--velloa-teal)', margin: 24 }} />
       </div>
     );
   }

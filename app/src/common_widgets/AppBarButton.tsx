@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import type { Ref } from 'react';
 import './AppBarButton.css';
 
 export interface AppBarButtonProps {
@@ -6,6 +7,8 @@ export interface AppBarButtonProps {
   label: string;
   icon: string;
   onClick: () => void;
+  /** The button, for focus to come back to. */
+  ref?: Ref<HTMLButtonElement>;
 }
 
 /**
@@ -13,9 +16,15 @@ export interface AppBarButtonProps {
  * from a plain button: the home screen's bar is in the first frame, and `ion-button`'s code need not
  * be. Put it in `AppBarButtons`.
  */
-export function AppBarButton({ label, icon, onClick }: AppBarButtonProps) {
+export function AppBarButton({ label, icon, onClick, ref }: AppBarButtonProps) {
   return (
-    <button type="button" className="velloa-app-bar-button" aria-label={label} onClick={onClick}>
+    <button
+      ref={ref}
+      type="button"
+      className="velloa-app-bar-button"
+      aria-label={label}
+      onClick={onClick}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

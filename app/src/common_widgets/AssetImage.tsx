@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { assetUrl, imageAssets, imageName } from '../utils/imageAssets';
+import { useDarkLook } from '../utils/appearance';
+import { assetUrl, darkFormOf, imageAssets, imageName } from '../utils/imageAssets';
 
 export interface AssetImageProps {
   /** As the screens name it: "assets/images/<name>.png". */
@@ -28,7 +29,8 @@ function drawnSize({ asset, scale = 1, width, height }: AssetImageProps): [numbe
 export function AssetImage(props: AssetImageProps) {
   const { asset, tint, alt = '', className, style } = props;
   const [width, height] = drawnSize(props);
-  const url = assetUrl(asset);
+  const dark = useDarkLook();
+  const url = assetUrl(dark ? darkFormOf(asset) : asset);
   if (tint) {
     const mask = `url("${url}") center / contain no-repeat`;
     return (

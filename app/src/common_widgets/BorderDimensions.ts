@@ -11,7 +11,7 @@ export class BorderDimensions {
   static readonly editTextFieldPadding = '15px 0px 0px 50px';
   static readonly edgeInsets = '10px 30px 0px 30px';
   static readonly shapeBoarder = { radius: 10 } as const;
-  static readonly inputBorder: FieldBorder = { radius: 30, color: '#DEF1F0' };
-  static readonly whiteInputBorder: FieldBorder = { radius: 30, color: '#F8F8F8' };
-  static readonly goalInputBorder: FieldBorder = { radius: 10, color: '#F8F8F8' };
+  static readonly inputBorder: FieldBorder = { radius: 30, color: 'var(--velloa-field-account)' };
+  static readonly whiteInputBorder: FieldBorder = { radius: 30, color: 'var(--velloa-field)' };
+  static readonly goalInputBorder: FieldBorder = { radius: 10, color: 'var(--velloa-field)' };
 }

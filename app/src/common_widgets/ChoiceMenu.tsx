@@ -34,6 +34,8 @@ export function ChoiceMenu<T>({
       isOpen={event !== null}
       event={event ?? undefined}
       className="choice-menu"
+      // Ionic marks the pop-up modal; that needs a dialog with a name.
+      htmlAttributes={{ role: 'dialog', 'aria-label': label }}
       side="bottom"
       // Mounted ahead, so the popover measures its entries and opens upwards where there is no room below.
       keepContentsMounted

@@ -2,6 +2,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-datetime.js';
 import { IonModal } from '@ionic/react';
 import { createElement, useRef } from 'react';
 import { pad } from '../utils/pad';
+import { repairDatetimeSemantics } from './datetimeSemantics';
 import './DatePickerModal.css';
 
 // The element itself rather than Ionic's React wrapper: the wrappers all live in the first bundle,
@@ -40,11 +41,17 @@ export interface DatePickerModalProps {
 /** A date picker, 1 January 2015 to 1 January 2101, open while it has a day. */
 export function DatePickerModal({ initial, onDone }: DatePickerModalProps) {
   const datetime = useRef<HTMLIonDatetimeElement>(null);
+  const stopRepair = useRef<() => void>(() => undefined);
   return (
     <IonModal
       isOpen={initial !== null}
       className="date-picker"
+      aria-label="Pick a day"
+      onDidPresent={() => {
+        if (datetime.current) stopRepair.current = repairDatetimeSemantics(datetime.current);
+      }}
       onDidDismiss={(ev) => {
+        stopRepair.current();
         const value = datetime.current?.value;
         const confirmed = ev.detail.role === 'datetime-confirm' && typeof value === 'string';
         onDone(confirmed ? fromIsoDay(value) : null);

@@ -26,13 +26,16 @@ export function EmptyContent({
       <div className="velloa-empty">
         <AssetImage asset={bannerImage} scale={3} />
         <div style={{ height: 20 }} />
-        <p className="velloa-empty-text" style={{ color: '#208885', fontFamily: fonts.medium }}>
+        <p
+          className="velloa-empty-text"
+          style={{ color: 'var(--velloa-accent)', fontFamily: fonts.medium }}
+        >
           {description}
         </p>
         <div style={{ height: 9 }} />
         <p
           className="velloa-empty-text"
-          style={{ color: 'rgba(192, 192, 192, 0.988)', fontFamily: fonts.medium }}
+          style={{ color: 'var(--velloa-note)', fontFamily: fonts.medium }}
         >
           {note}
         </p>

@@ -54,7 +54,7 @@ function FloatingInput({
     <div
       className="velloa-field"
       style={{
-        background: '#F8F8F8',
+        background: 'var(--velloa-field)',
         border: `1px solid ${border.color}`,
         borderRadius: border.radius,
         padding: BorderDimensions.zeroPadding,

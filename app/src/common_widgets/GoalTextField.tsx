@@ -44,7 +44,7 @@ function GoalField({
       <div
         className="velloa-field"
         style={{
-          background: '#F8F8F8',
+          background: 'var(--velloa-field)',
           border: `1px solid ${border.color}`,
           borderRadius: border.radius,
           padding: '20px 0px 15px 20px',
@@ -52,7 +52,7 @@ function GoalField({
       >
         <IonInput
           className="velloa-input"
-          style={{ color: '#315B59', fontFamily: fonts.regular, fontSize: 15 }}
+          style={{ color: 'var(--velloa-text)', fontFamily: fonts.regular, fontSize: '0.9375rem' }}
           aria-label={label || hint}
           placeholder={hint}
           value={field.text}

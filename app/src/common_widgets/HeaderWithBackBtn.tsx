@@ -32,8 +32,8 @@ export function HeaderWithBackBtn({ title }: { title: string }) {
           padding: '10px 0',
           border: 0,
           background: 'transparent',
-          color: '#7E9292',
-          fontSize: 24,
+          color: 'var(--velloa-grey)',
+          fontSize: '1.5rem',
           cursor: 'pointer',
         }}
       >

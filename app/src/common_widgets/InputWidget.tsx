@@ -51,7 +51,7 @@ function InputField({
       <div
         className="velloa-field"
         style={{
-          background: '#DEF1F0',
+          background: 'var(--velloa-field-account)',
           border: `1px solid ${border.color}`,
           borderRadius: border.radius,
           padding: BorderDimensions.contentPadding,

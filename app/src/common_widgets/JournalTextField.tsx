@@ -44,7 +44,7 @@ function JournalField({
     <div
       className="velloa-field"
       style={{
-        background: '#F8F8F8',
+        background: 'var(--velloa-field)',
         border: `1px solid ${border.color}`,
         borderRadius: border.radius,
         padding: BorderDimensions.zeroPadding,

@@ -53,6 +53,13 @@ export class MessageHelper {
     });
   }
 
+  /** Changes the text of the progress dialog that is showing (a count going up); harmless otherwise. */
+  static updateProgressDialog(message: string): void {
+    void MessageHelper.shown?.dialog.then((loading) => {
+      loading.message = message;
+    });
+  }
+
   /** Closes the progress dialog if one is showing; harmless otherwise. The message is not shown. */
   static hideProgressDialog(message = ''): void {
     console.log(`hideProgressDialog ${message}`.trimEnd());

@@ -1,4 +1,14 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { openRowActionsMenu } from './rowActionsMenu';
 import type { SlidableController } from './SlidableController';
 import './SwipeRow.css';
 
@@ -69,6 +79,71 @@ function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNod
 // The swipe row's Ionic parts load when the first row is armed; until then rows are drawn plain.
 const SlidingFace = lazy(() => import('./SlidingFace').then((m) => ({ default: m.SlidingFace })));
 
+/** How long a press holds before the row's actions open as a menu. */
+const LONG_PRESS_MS = 550;
+/** Pointer travel that makes a press a swipe or a scroll instead. */
+const PRESS_SLOP_PX = 10;
+
+/**
+ * The row's actions offered as a menu: a long press, the context-menu key, Shift+F10 (or the system's
+ * context menu) on the row open it. Returns the card's handlers.
+ */
+function useActionsMenu(actions: readonly SwipeAction[]) {
+  const press = useRef<{ x: number; y: number; timer: number } | null>(null);
+  // The click that ends a long press is not a tap on the row.
+  const swallowClick = useRef(false);
+  const cancelPress = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  useEffect(() => cancelPress, []);
+  if (actions.length === 0) return {};
+  const focusTarget = (card: HTMLElement) =>
+    card.querySelector<HTMLElement>('.swipe-row__plain--button, ion-item') ?? card;
+  const openMenu = (event: Event, card: HTMLElement) => {
+    cancelPress();
+    void openRowActionsMenu(actions, event, focusTarget(card));
+  };
+  return {
+    onKeyDown: (ev: ReactKeyboardEvent<HTMLDivElement>) => {
+      if (ev.key !== 'ContextMenu' && !(ev.key === 'F10' && ev.shiftKey)) return;
+      ev.preventDefault();
+      openMenu(ev.nativeEvent, ev.currentTarget);
+    },
+    onContextMenu: (ev: ReactMouseEvent<HTMLDivElement>) => {
+      ev.preventDefault();
+      openMenu(ev.nativeEvent, ev.currentTarget);
+    },
+    onPointerDown: (ev: ReactPointerEvent<HTMLDivElement>) => {
+      if (ev.pointerType === 'mouse') return;
+      cancelPress();
+      const card = ev.currentTarget;
+      const event = ev.nativeEvent;
+      press.current = {
+        x: ev.clientX,
+        y: ev.clientY,
+        timer: window.setTimeout(() => {
+          swallowClick.current = true;
+          openMenu(event, card);
+        }, LONG_PRESS_MS),
+      };
+    },
+    onPointerMove: (ev: ReactPointerEvent<HTMLDivElement>) => {
+      const start = press.current;
+      if (start && Math.hypot(ev.clientX - start.x, ev.clientY - start.y) > PRESS_SLOP_PX)
+        cancelPress();
+    },
+    onPointerUp: cancelPress,
+    onPointerCancel: cancelPress,
+    onClickCapture: (ev: ReactMouseEvent<HTMLDivElement>) => {
+      if (!swallowClick.current) return;
+      swallowClick.current = false;
+      ev.stopPropagation();
+      ev.preventDefault();
+    },
+  };
+}
+
 /** A card holding a swipe row on a controller shared by the list, so that one row at most is open. */
 export function SwipeRow({
   controller,
@@ -81,8 +156,15 @@ export function SwipeRow({
   plainUntilArmed = false,
   children,
 }: SwipeRowProps) {
+  const menu = useActionsMenu([...start, ...end]);
+  // A row that is no button still takes the keyboard's focus when it has actions to offer.
+  const focusable = onTap === undefined && start.length + end.length > 0;
   return (
-    <div className={className ? `swipe-row ${className}` : 'swipe-row'}>
+    <div
+      className={className ? `swipe-row ${className}` : 'swipe-row'}
+      tabIndex={focusable ? 0 : undefined}
+      {...menu}
+    >
       {plainUntilArmed && !armed ? (
         <PlainFace onTap={onTap}>{children}</PlainFace>
       ) : (

@@ -17,11 +17,11 @@ export function TodoItem({
         width: 40,
         height: 40,
         borderRadius: '50%',
-        background: '#E0F2F1',
+        background: 'var(--velloa-tint-strong)',
         flex: 'none',
       }}
     >
-      <AssetImage asset={image} scale={scale} tint="#50C9C3" alt="Delete" />
+      <AssetImage asset={image} scale={scale} tint="var(--velloa-teal)" alt="Delete" />
     </span>
   );
 }

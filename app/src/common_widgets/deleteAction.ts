@@ -3,5 +3,5 @@ import type { SwipeAction } from './SwipeRow';
 
 /** The red "Delete" behind a row's end, as every list has it. */
 export function deleteAction(onTap: () => void): SwipeAction {
-  return { label: 'Delete', icon: trashOutline, background: '#FF3C61', onTap };
+  return { label: 'Delete', icon: trashOutline, background: 'var(--velloa-action-red)', onTap };
 }

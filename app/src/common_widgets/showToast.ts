@@ -5,7 +5,7 @@ import { defineToast } from './overlayElements';
 /** The short transient message: one second over the current screen. */
 export const TOAST_DURATION_MS = 1000;
 
-export async function showToast(message: string): Promise<void> {
+export async function showToast(message: string, durationMs = TOAST_DURATION_MS): Promise<void> {
   await defineToast();
   // Above the current screen's bottom bar, where it has one.
   const footer = document.querySelector<HTMLElement>(
@@ -13,7 +13,7 @@ export async function showToast(message: string): Promise<void> {
   );
   const toast = await toastController.create({
     message,
-    duration: TOAST_DURATION_MS,
+    duration: durationMs,
     position: 'bottom',
     positionAnchor: footer ?? undefined,
     cssClass: 'velloa-toast',

@@ -6,6 +6,9 @@ export interface AuthAccount {
   displayName: string | null;
 }
 
+export type SignInMethod = 'password' | 'google';
+export type AccountProof = { password: string } | { google: true };
+
 /** Raised when the user closes the Google account chooser without choosing; deliberately not a ServiceError. */
 export class GoogleSignInCancelled extends Error {
   constructor() {
@@ -34,6 +37,14 @@ export interface AuthBackend {
   signOutGoogle(): Promise<void>;
   /** A valid identity token of the signed-in account (refreshed when close to expiry), or null. */
   getIdToken(forceRefresh?: boolean): Promise<string | null>;
+  /** How the signed-in account signs in, so that it can prove itself again: "password", "google". */
+  signInMethods(): Promise<SignInMethod[]>;
+  /**
+   * Deletes the signed-in account with every document and picture it holds, once it has proven itself
+   * again (its password, or a Google sign-in made now, which opens the chooser: call it within the
+   * user's tap). Every device is signed out; afterwards nobody is signed in here.
+   */
+  deleteAccount(proof: AccountProof): Promise<void>;
   /** Told the current account at once and after every change; returns the unsubscribe. */
   onAccountChanged(listener: (account: AuthAccount | null) => void): () => void;
 }

@@ -21,6 +21,12 @@ export interface OfflineSync {
    * while nobody listened are handed to the next listener.
    */
   onLateRefusal(listener: (error: ServiceError) => void): () => void;
-  /** Removes the signed-in account's cached documents and waiting changes from the device. */
+  /** When the store last confirmed a change made on this device (device clock, ms); null if never. */
+  lastSaved(): number | null;
+  /**
+   * Removes the signed-in account's cached documents and waiting changes from the device. Begun at
+   * once (what the account leaves from then on is kept); should the app end first, its next start
+   * finishes it before reading anything.
+   */
   clearAccount(): Promise<void>;
 }

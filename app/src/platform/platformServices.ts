@@ -15,6 +15,9 @@ export interface PlatformServices {
   offline?: OfflineSync;
 }
 
+/** Browser tests slow a sign-out's clearing of the device copy down (the test build only). */
+export { slowClearingForTests } from './selfhosted/DeviceCache';
+
 let services: PlatformServices | null = null;
 
 // Folds to null in a selfhosted build, which then holds no Firebase code at all.

@@ -33,6 +33,9 @@ const About = later(() => import('../app/dashboard/more/About').then((m) => m.Ab
 const PrivacyPolicy = later(() =>
   import('../app/dashboard/more/PrivacyPolicy').then((m) => m.PrivacyPolicy),
 );
+const AppLockPage = later(() =>
+  import('../app/dashboard/applock/AppLockPage').then((m) => m.AppLockPage),
+);
 const ListDetailPage = later(() =>
   import('../app/dashboard/velist/ListDetailPage').then((m) => m.ListDetailPage),
 );
@@ -55,6 +58,7 @@ export function generateRoute() {
       {/* Pages pushed over the home screen from its settings menu; not whole-screen route names. */}
       <Route path="/about" element={<About />} />
       <Route path="/privacyPolicy" element={<PrivacyPolicy />} />
+      <Route path="/appLock" element={<AppLockPage />} />
       {/* Pages pushed over the home screen by the tabs (pushScreen), with the record they show. */}
       <Route path="/goalCreation" element={<GoalCreation />} />
       <Route path="/goalDetail" element={<GoalDetail />} />

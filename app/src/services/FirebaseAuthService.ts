@@ -1,4 +1,4 @@
-import type { AuthAccount, AuthBackend } from '../platform/AuthBackend';
+import type { AccountProof, AuthAccount, AuthBackend, SignInMethod } from '../platform/AuthBackend';
 import { GoogleSignInCancelled } from '../platform/AuthBackend';
 import { platform } from '../platform/platformServices';
 import { User } from '../model/User';
@@ -58,6 +58,16 @@ export class FirebaseAuthService {
    */
   onAccountChanged(listener: (user: User | null) => void): () => void {
     return this.auth.onAccountChanged((account) => listener(this._userFromFirebase(account)));
+  }
+
+  /** How the signed-in account signs in ("password", "google"). */
+  signInMethods(): Promise<SignInMethod[]> {
+    return this.auth.signInMethods();
+  }
+
+  /** Deletes the signed-in account and all it holds, once proven again; signs out everywhere. */
+  deleteAccount(proof: AccountProof): Promise<void> {
+    return this.auth.deleteAccount(proof);
   }
 
   /** A valid identity token of the signed-in account, for the store and the backend. */

@@ -1,5 +1,12 @@
 import type { LiveSequence } from '../base/LiveSequence';
-import { Increment, type DocumentData, type DocumentStore } from '../platform/DocumentStore';
+import {
+  Increment,
+  type DocumentData,
+  type DocumentStore,
+  type KeepOther,
+  type SetOptions,
+  type WriteCondition,
+} from '../platform/DocumentStore';
 import { platform } from '../platform/platformServices';
 import { Query } from '../platform/Query';
 
@@ -86,13 +93,22 @@ export class FirestoreService {
     path,
     data,
     merge = false,
+    keepOther,
+    when,
   }: {
     path: string;
     data: DocumentData;
     merge?: boolean;
+    /** Keeps the text another device wrote meanwhile as a document of its own. */
+    keepOther?: KeepOther;
+    /** Skipped by the store unless this holds when the write reaches it. */
+    when?: WriteCondition;
   }) {
     console.log(`${path}: ${plainMap(data)}`);
-    await this.store.set(path, data, { merge });
+    const options: SetOptions = { merge };
+    if (keepOther) options.keepOther = keepOther;
+    if (when) options.when = when;
+    await this.store.set(path, data, options);
   }
 
   /** A new document with a generated id in the collection `path`; "id" holds that id unless `data` has one. */

@@ -1,4 +1,4 @@
-import { OBJECT_EXISTS, type FileStorage } from '../platform/FileStorage';
+import { OBJECT_EXISTS, type FileStorage, type UploadOptions } from '../platform/FileStorage';
 import { platform } from '../platform/platformServices';
 import { isServiceError } from '../platform/ServiceError';
 import { documentIdFromCurrentDate } from './documentIdFromCurrentDate';
@@ -19,7 +19,7 @@ export function newImageObjectName(): string {
   return `Images/${documentIdFromCurrentDate().replace('T', ' ')}`;
 }
 
-async function readPicture(picture: PickedPicture): Promise<Blob> {
+export async function readPicture(picture: PickedPicture): Promise<Blob> {
   if (!picture.webPath) throw new Error('The picture has no data');
   const response = await fetch(picture.webPath);
   if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
@@ -52,14 +52,78 @@ export class FirebaseImageUploadHelper {
     return addresses;
   }
 
-  /** Another user's picture may hold the name (same clock, other device): try a fresh one. */
-  private async upload(bytes: Blob): Promise<string> {
-    for (let attempt = 1; ; attempt++) {
+  /**
+   * The editor's attach: each picture uploaded as `postImage` does, or, while the server cannot be
+   * reached, kept on the device for `uid` under a placeholder address (uploaded later). Pictures the
+   * storage refuses are left out and handed back in `refused`.
+   */
+  async postImageOrKeep(
+    pictures: readonly PickedPicture[],
+    uid: string,
+    offline: () => boolean,
+  ): Promise<{ addresses: string[]; refused: unknown[] }> {
+    const addresses: string[] = [];
+    const refused: unknown[] = [];
+    let reachable = !offline();
+    const { PictureUploads } = await import('../services/PictureUploads');
+    for (const picture of pictures) {
+      let bytes: Blob;
       try {
-        return await this.storage.upload(this.objectName(), bytes, 'image/jpeg');
+        bytes = await readPicture(picture);
       } catch (e) {
-        if (!isServiceError(e) || e.code !== OBJECT_EXISTS || attempt >= NAME_ATTEMPTS) throw e;
+        console.log(`Image upload failed: ${String(e)}`);
+        continue;
       }
+      try {
+        if (reachable) {
+          addresses.push(await this.upload(bytes));
+          continue;
+        }
+      } catch (e) {
+        if (!mayRetryLater(e)) {
+          refused.push(e);
+          continue;
+        }
+        reachable = false;
+      }
+      addresses.push(await PictureUploads.shared().keep(uid, bytes, 'image/jpeg'));
+    }
+    return { addresses, refused };
+  }
+
+  /** Uploads one picture under a fresh name and returns its address. */
+  upload(bytes: Blob | Uint8Array, contentType = 'image/jpeg'): Promise<string> {
+    return uploadUnderFreshName(this.storage, this.objectName, bytes, undefined, contentType);
+  }
+}
+
+/** Another user's picture may hold the name (same clock, other device): try a fresh one. */
+export async function uploadUnderFreshName(
+  storage: FileStorage,
+  objectName: () => string,
+  bytes: Blob | Uint8Array,
+  options?: UploadOptions,
+  contentType = 'image/jpeg',
+): Promise<string> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await storage.upload(objectName(), bytes, contentType, options);
+    } catch (e) {
+      if (!isServiceError(e) || e.code !== OBJECT_EXISTS || attempt >= NAME_ATTEMPTS) throw e;
     }
   }
+}
+
+/** Failures that say "not now" (no answer, busy, signed out for a moment) rather than "never". */
+const NOT_NOW = new Set([
+  'storage/retry-limit-exceeded',
+  'storage/too-many-requests',
+  'storage/unknown',
+  'storage/unauthenticated',
+  'storage/canceled',
+]);
+
+/** Whether an upload that failed so is worth sending again when the connection returns. */
+export function mayRetryLater(e: unknown): boolean {
+  return !isServiceError(e) || NOT_NOW.has(e.code);
 }

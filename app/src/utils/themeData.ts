@@ -59,13 +59,28 @@ export const themeData = {
   } as TextStyle,
 };
 
+// The theme's colours as the palette variables that carry them, so that dark and high contrast reach
+// the text drawn in theme styles (theme/variables.css).
+const paletteVariables: Record<string, string> = {
+  '#208885': 'var(--velloa-accent)',
+  '#7E9292': 'var(--velloa-grey)',
+  '#50C9C3': 'var(--velloa-teal-text)',
+  '#FFFFFF': 'var(--velloa-on-teal)',
+};
+
+/** A theme colour as CSS: its palette variable where it has one. */
+export function themeColor(color: string): string {
+  return paletteVariables[color.toUpperCase()] ?? color;
+}
+
 /** A theme text style as React inline style. */
 export function textStyle(style: TextStyle): React.CSSProperties {
   return {
-    color: style.color,
+    color: themeColor(style.color),
     fontFamily: style.fontFamily,
-    fontSize: style.fontSize,
+    // In rem, so that text follows the reader's font size (16 px to the rem by default).
+    fontSize: `${style.fontSize / 16}rem`,
     fontWeight: style.fontWeight,
-    letterSpacing: style.letterSpacing,
+    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing / 16}rem`,
   };
 }

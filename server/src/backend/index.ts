@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { HostedTaskForwardingStore } from './HostedTaskForwardingStore';
+import { registerAccountDeletionRoute } from './registerAccountDeletionRoute';
 import { registerForwardingRoute } from './registerForwardingRoute';
 import { registerTokenRoute } from './registerTokenRoute';
 
@@ -13,7 +14,10 @@ const MULTIPART = 'multipart/form-data';
 export async function registerBackend(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Loaded only in firebase mode: the Admin SDK is large and the self-hosted server needs none of it.
   const firebase = ctx.config.firebase
-    ? (await import('./firebase/index')).firebaseBackend(ctx.config.firebase.projectId)
+    ? (await import('./firebase/index')).firebaseBackend(
+        ctx.config.firebase.projectId,
+        ctx.config.firebase.storageBucket,
+      )
     : null;
   if (firebase) app.addHook('onClose', () => firebase.close());
   await app.register(async (scope) => {
@@ -24,6 +28,8 @@ export async function registerBackend(app: FastifyInstance, ctx: ServerContext):
       done(null, body),
     );
     registerTokenRoute(scope, ctx, firebase?.identity);
+    // The self-hosted accounts delete their own (/auth/delete).
+    if (firebase) registerAccountDeletionRoute(scope, ctx, firebase.accounts);
     registerForwardingRoute(
       scope,
       ctx,

@@ -19,6 +19,10 @@ import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { locator } from '../../services/locator';
 import { NavigationService } from '../../services/NavigationService';
 import { clearDeviceStore } from '../../sharedprefences/clearDeviceStore';
+import { platform } from '../../platform/platformServices';
+import { waitingPictures } from '../../services/waitingPictures';
+import { isDarkLook } from '../../utils/appearance';
+import { lastSavedNote } from './lastSavedNote';
 import { OfflineStatusLine } from './OfflineStatusLine';
 import { openSettingsMenu, type SettingsChoice } from './openSettingsMenu';
 import { TaskPage } from './task/TaskPage';
@@ -31,6 +35,9 @@ const JournalPage = lazy(() =>
 );
 const AllGoals = lazy(() => import('./goals/AllGoals').then((m) => ({ default: m.AllGoals })));
 const AllValues = lazy(() => import('./value/AllValues').then((m) => ({ default: m.AllValues })));
+const AppearanceDialog = lazy(() =>
+  import('./appearance/AppearanceDialog').then((m) => ({ default: m.AppearanceDialog })),
+);
 
 function TabLoading() {
   return (
@@ -56,16 +63,18 @@ const tabs: readonly Tab[] = [
   { screen: AllValues, title: 'VeValues', label: 'Values', picture: 'assets/images/value.png' },
 ];
 
-const morePages: Record<'about' | 'privacy', string> = {
+const morePages: Record<'about' | 'privacy' | 'appLock', string> = {
   about: '/about',
   privacy: '/privacyPolicy',
+  appLock: '/appLock',
 };
 
 async function lightStatusBar(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await StatusBar.setStyle({ style: Style.Dark });
   if (Capacitor.getPlatform() === 'android')
-    await StatusBar.setBackgroundColor({ color: '#50C9C3' });
+    // The app bar's first colour, in the look that shows.
+    await StatusBar.setBackgroundColor({ color: isDarkLook() ? '#0F3735' : '#50C9C3' });
 }
 
 /** The home screen: the current tab under a gradient app bar, five tabs below, a settings menu. */
@@ -78,6 +87,12 @@ export function BaseScreen() {
   const menuUnderneath = useRef(false);
 
   const _logout = async () => {
+    // Changes still waiting would be lost with the account's device copy: ask first.
+    const waiting = (platform().offline?.syncState().waiting ?? 0) + waitingPictures();
+    if (waiting > 0) {
+      const { confirmLogout } = await import('./confirmLogout');
+      if (!(await confirmLogout(waiting))) return;
+    }
     try {
       await clearDeviceStore();
     } catch {
@@ -89,8 +104,15 @@ export function BaseScreen() {
     void navigationService.navigateTo('/login');
   };
 
+  // Mounted at its first opening and then kept (an open Ionic pop-up must not be unmounted).
+  const [appearance, setAppearance] = useState({ used: false, open: false });
+  const settingsButton = useRef<HTMLButtonElement>(null);
+
   const onChoice = (choice: SettingsChoice | undefined) => {
     if (choice === 'logout') void _logout();
+    else if (choice === 'export' || choice === 'import' || choice === 'delete')
+      void import('./data/userDataActions').then((m) => m.runUserDataAction(choice));
+    else if (choice === 'appearance') setAppearance({ used: true, open: true });
     else if (choice) {
       menuUnderneath.current = true;
       router.push(morePages[choice], 'forward');
@@ -102,7 +124,7 @@ export function BaseScreen() {
   const showSettings = (animated = true) => {
     if (settingsUp.current) return;
     settingsUp.current = true;
-    void openSettingsMenu(animated)
+    void openSettingsMenu(animated, lastSavedNote(platform().offline))
       .finally(() => (settingsUp.current = false))
       .then(onChoice);
   };
@@ -123,7 +145,12 @@ export function BaseScreen() {
         <IonToolbar className="velloa-app-bar">
           <IonTitle>{current.title}</IonTitle>
           <AppBarButtons>
-            <AppBarButton label="Settings" icon={settingsSharp} onClick={() => showSettings()} />
+            <AppBarButton
+              ref={settingsButton}
+              label="Settings"
+              icon={settingsSharp}
+              onClick={() => showSettings()}
+            />
           </AppBarButtons>
         </IonToolbar>
       </IonHeader>
@@ -157,13 +184,29 @@ export function BaseScreen() {
                 className={selected ? 'velloa-tab velloa-tab-selected' : 'velloa-tab'}
                 onClick={() => setCurrentIndex(index)}
               >
-                <AssetImage asset={tab.picture} scale={3} tint={selected ? undefined : '#1C5D5A'} />
+                <AssetImage
+                  asset={tab.picture}
+                  scale={3}
+                  tint={selected ? undefined : 'var(--velloa-tab-icon)'}
+                />
                 <span className="velloa-tab-label">{tab.label}</span>
               </button>
             );
           })}
         </nav>
       </footer>
+      <Suspense fallback={null}>
+        {appearance.used && (
+          <AppearanceDialog
+            isOpen={appearance.open}
+            onClosed={() => {
+              setAppearance({ used: true, open: false });
+              // Back to the control the menu was opened from.
+              settingsButton.current?.focus();
+            }}
+          />
+        )}
+      </Suspense>
     </IonPage>
   );
 }

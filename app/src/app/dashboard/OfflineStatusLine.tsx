@@ -2,7 +2,30 @@ import { useEffect, useState } from 'react';
 import { _showError } from '../../common_widgets/_showError';
 import type { SyncState } from '../../platform/OfflineSync';
 import { platform } from '../../platform/platformServices';
+import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import {
+  onPictureRefusal,
+  onWaitingPictures,
+  waitingPictures,
+} from '../../services/waitingPictures';
+import { whenIdle } from '../../utils/whenIdle';
 import './OfflineStatusLine.css';
+
+function useWaitingPictures(): number {
+  const [count, setCount] = useState(waitingPictures);
+  useEffect(() => {
+    setCount(waitingPictures());
+    return onWaitingPictures(setCount);
+  }, []);
+  return count;
+}
+
+async function resumePictureUploads(): Promise<void> {
+  const user = await new FirebaseAuthService().current_User().catch(() => null);
+  if (!user) return;
+  const { PictureUploads } = await import('../../services/PictureUploads');
+  await PictureUploads.shared().start(user.uid);
+}
 
 /** Changes are usually confirmed within this; only slower ones show "Saving". */
 const SAVING_SHOWN_AFTER_MS = 1500;
@@ -35,14 +58,25 @@ export function OfflineStatusLine() {
     return sync.onSyncState(setState);
   }, [sync]);
   useEffect(() => sync?.onLateRefusal((error) => _showError(error)), [sync]);
-  const anyWaiting = state.waiting > 0;
+  const pictures = useWaitingPictures();
+  useEffect(
+    () =>
+      onPictureRefusal(
+        (error) => void import('./journal/pictureRefused').then((m) => m.pictureRefused(error)),
+      ),
+    [],
+  );
+  // Pictures kept from an earlier run start uploading once the screen has drawn.
+  useEffect(() => whenIdle(() => void resumePictureUploads()), []);
+  const counted = { ...state, waiting: state.waiting + pictures };
+  const anyWaiting = counted.waiting > 0;
   useEffect(() => {
     setSlow(false);
     if (!anyWaiting) return;
     const timer = setTimeout(() => setSlow(true), SAVING_SHOWN_AFTER_MS);
     return () => clearTimeout(timer);
   }, [anyWaiting]);
-  const text = offlineStatusText(state, slow);
+  const text = offlineStatusText(counted, slow);
   return (
     <div
       role="status"

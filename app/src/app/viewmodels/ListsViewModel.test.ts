@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Deliveries } from '../../../test/Deliveries';
 import { expectRefused, viewModelFixture } from '../../../test/fixtures/viewModels';
 import { ListItem } from '../../model/ListItem';
+import { ListRun } from '../../model/ListRun';
 import { TodoList } from '../../model/TodoList';
 import type { DocumentStore } from '../../platform/DocumentStore';
 import { FirestoreService } from '../../services/FirestoreService';
@@ -159,6 +160,7 @@ describe('ListsViewModel', () => {
       listen: (q, n, e) => s.listen(q, n, e),
       runTransaction: (fn) => s.runTransaction(fn),
       getAll: row.race(other, `${lists}/R`),
+      readCollection: (p) => s.readCollection(p),
     }));
     await model.addLists(newList('R'));
     await addItems(model, 'R', 'One', 'Two');
@@ -176,6 +178,130 @@ describe('ListsViewModel', () => {
     expect((await store.getAll(lists)).find((d) => d.id === 'R')?.data).toEqual(
       row.listAfter && { ...newList('R').toMap(), ...row.listAfter },
     );
+  });
+
+  describe('a list on a schedule', () => {
+    const ID = '2026-12-20T09:00:00.000';
+    const clock = { now: new Date('2026-12-20T10:00:00') };
+    const scheduled = async (uid: string, store?: DocumentStore) => {
+      const s = store ?? (await device(uid));
+      return {
+        store: s,
+        model: new ListsViewModel(accountOf(uid), new FirestoreService(s), s, () => clock.now),
+      };
+    };
+    const storedList = async (store: DocumentStore, uid: string) =>
+      TodoList.Fromjson((await store.getAll(`users/${uid}/lists`))[0].data);
+    const runsOf = async (store: DocumentStore, uid: string) =>
+      (await store.getAll(`users/${uid}/lists/${ID}/runs`)).map((d) =>
+        ListRun.fromJson(d.data, d.id),
+      );
+
+    /** A daily list made on Sunday at 10:00 with three items, two of them ticked. */
+    async function sundayList(uid: string) {
+      clock.now = new Date('2026-12-20T10:00:00');
+      const { model, store } = await scheduled(uid);
+      await model.addLists(newList(ID, 'Morning'));
+      await model.setSchedule(await storedList(store, uid), { every: 'day', at: '07:00' });
+      await addItems(model, ID, 'Stretch', 'Water', 'Plan');
+      const list = await storedList(store, uid);
+      const items = await store.getAll(`users/${uid}/lists/${ID}/items`);
+      for (const doc of items.slice(0, 2))
+        await model.updateListItem(ID, new ListItem({ id: doc.id, status: 1 }), true, list.runId);
+      return { model, store };
+    }
+
+    it('left for three days starts fresh once and records one run, for the day it was last used', async () => {
+      const uid = freshUid();
+      const { model, store } = await sundayList(uid);
+      expect(await model.resetIfDue(await storedList(store, uid))).toBeNull();
+
+      clock.now = new Date('2026-12-23T09:00:00');
+      expect(await model.resetIfDue(await storedList(store, uid))).toBe('day');
+      expect(await model.resetIfDue(await storedList(store, uid))).toBeNull();
+
+      const runs = await runsOf(store, uid);
+      expect(runs.map((r) => [r?.period, r?.ticked, r?.total, r?.kind])).toEqual([
+        ['2026-12-20', 2, 3, 'day'],
+      ]);
+      const list = await storedList(store, uid);
+      expect(list).toMatchObject({ remainingItems: 0, totalItems: 3, runPeriod: '2026-12-23' });
+      expect(list.runId).not.toBe(runs[0]!.id);
+      const statuses = (await store.getAll(`users/${uid}/lists/${ID}/items`)).map(
+        (d) => d.data.status,
+      );
+      expect(statuses).toEqual([0, 0, 0]);
+    });
+
+    it('two devices past the moment start it fresh once', async () => {
+      const uid = freshUid();
+      await sundayList(uid);
+      clock.now = new Date('2026-12-21T07:00:00');
+      const [a, b] = [await scheduled(uid), await scheduled(uid)];
+      const list = await storedList(a.store, uid);
+      const outcomes = await Promise.all([a.model.resetIfDue(list), b.model.resetIfDue(list)]);
+      expect(outcomes.sort()).toEqual(['day', null]);
+      expect((await runsOf(a.store, uid)).map((r) => r?.ticked)).toEqual([2]);
+    });
+
+    it('a tick made before the moment and sent after it counts for the old run, not the new one', async () => {
+      const uid = freshUid();
+      const { store } = await sundayList(uid);
+      // This device is offline: its writes wait until it is back.
+      let online!: () => void;
+      const back = new Promise<void>((resolve) => (online = resolve));
+      const offline: DocumentStore = {
+        newDocumentId: (p) => store.newDocumentId(p),
+        set: async (p, d, o) => {
+          await back;
+          return store.set(p, d, o);
+        },
+        delete: (p) => store.delete(p),
+        listen: (q, n, e) => store.listen(q, n, e),
+        getAll: (p) => store.getAll(p),
+        readCollection: (p) => store.readCollection(p),
+        runTransaction: (fn) => store.runTransaction(fn),
+      };
+      const phone = new ListsViewModel(accountOf(uid), new FirestoreService(offline), offline);
+      const before = await storedList(store, uid);
+      const [, , third] = await store.getAll(`users/${uid}/lists/${ID}/items`);
+      const tick = phone.updateListItem(
+        ID,
+        new ListItem({ id: third.id, status: 1 }),
+        true,
+        before.runId,
+      );
+
+      // Past the moment, another device starts the list fresh.
+      clock.now = new Date('2026-12-21T08:00:00');
+      const { model: tablet } = await scheduled(uid);
+      expect(await tablet.resetIfDue(before)).toBe('day');
+      online();
+      await tick;
+
+      const items = await store.getAll(`users/${uid}/lists/${ID}/items`);
+      expect(items.map((d) => d.data.status)).toEqual([0, 0, 0]);
+      expect(await storedList(store, uid)).toMatchObject({ remainingItems: 0 });
+      expect((await runsOf(store, uid)).map((r) => [r?.ticked, r?.total])).toEqual([[3, 3]]);
+    });
+
+    it('a manual reset records the run too, and the stream shows the runs oldest first', async () => {
+      const uid = freshUid();
+      const { model, store } = await sundayList(uid);
+      const runs = new Deliveries<ListRun[]>();
+      const stop = model.runsStream(ID).subscribe(runs.next, runs.error);
+      await model.runResetTransaction(ID);
+      clock.now = new Date('2026-12-21T07:30:00');
+      expect(await model.resetIfDue(await storedList(store, uid))).toBe('day');
+      const seen = await runs.until((r) => r.length === 2);
+      expect(seen.map((r) => [r.kind, r.ticked, r.outcome()])).toEqual([
+        ['manual', 2, 'partial'],
+        ['day', 0, 'none'],
+      ]);
+      stop();
+      await model.deleteList(await storedList(store, uid));
+      expect(await store.getAll(`users/${uid}/lists/${ID}/runs`)).toEqual([]);
+    });
   });
 
   it.each([

@@ -8,7 +8,10 @@ function tiles() {
   return screen
     .getAllByRole('button')
     .filter((button) => button.hasAttribute('aria-pressed'))
-    .map((tile) => `${tile.textContent}${tile.getAttribute('aria-pressed') === 'true' ? '*' : ''}`);
+    .map(
+      (tile) =>
+        `${tile.textContent?.replace(/\s+/g, '')}${tile.getAttribute('aria-pressed') === 'true' ? '*' : ''}`,
+    );
 }
 
 describe('calendar strip', () => {

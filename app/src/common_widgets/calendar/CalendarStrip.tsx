@@ -11,8 +11,8 @@ import { CalendarStripState } from './CalendarStripState';
 import type { DateTile } from './DateTile';
 import './CalendarStrip.css';
 
-/** Arrows are drawn in the accent colour whatever `iconColor` says. */
-const ARROW_COLOR = '#208885';
+/** Arrows are drawn in the accent colour (the strip's CSS) whatever `iconColor` says. */
+const ARROW_COLOR = 'currentColor';
 /** Pointer travel below this counts as a tap, not a drag. */
 const DRAG_SLOP_PX = 10;
 
@@ -60,7 +60,8 @@ function DateTileView({ tile, onTap }: { tile: DateTile; onTap: (date: Date) => 
           aria-label={`${tile.dayLabel} ${LONG_DATE.format(tile.date)}`}
           onClick={() => onTap(tile.date)}
         >
-          <span className="calendar-strip__day">{tile.dayLabel}</span>
+          {/* The space makes the visible text "Mon 14", the start of the tile's name. */}
+          <span className="calendar-strip__day">{tile.dayLabel}</span>{' '}
           <span className="calendar-strip__number">{tile.dayNumber}</span>
         </button>
       </SlideFadeTransition>

@@ -16,8 +16,8 @@ export function useTabStrip(onSelect: (date: Date) => void, now?: Date): ReactNo
     () => (
       <CalendarStrip
         onDateSelected={select}
-        containerDecoration={{ background: '#F8F8F8' }}
-        iconColor="#208885"
+        containerDecoration={{ background: 'var(--velloa-page)' }}
+        iconColor="var(--velloa-accent)"
         addSwipeGesture={false}
         now={now}
       />

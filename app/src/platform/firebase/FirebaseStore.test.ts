@@ -2,11 +2,12 @@ import { initializeApp } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
 import { increment } from '../DocumentStore';
 import { documentStoreContract } from '../../../test/documentStoreContract';
+import { firestoreEmulator, notRunHere } from '../../../test/firestoreEmulator';
 import { emulatorAddress } from './firebaseWebConfig';
 import { FirebaseStore } from './FirebaseStore';
 
-// The Firestore emulator needs Java and a download, so it runs only where it is given (README).
-const emulator = emulatorAddress('FIRESTORE_EMULATOR_HOST', process.env.FIRESTORE_EMULATOR_HOST);
+// Google's emulator where it is given (it needs Java and a download), else the Node one.
+const emulator = emulatorAddress('FIRESTORE_EMULATOR_HOST', firestoreEmulator().host);
 const projectId = process.env.GCLOUD_PROJECT || 'demo-velloa';
 const clients: FirebaseStore[] = [];
 let apps = 0;
@@ -15,18 +16,22 @@ afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.dispose()));
 });
 
-describe.runIf(emulator)('against the Firestore emulator with firestore.rules', () => {
-  documentStoreContract('firestore', () => ({
-    async storeFor(uid) {
-      const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `store-${++apps}`);
-      const store = new FirebaseStore(app, {
-        cache: 'memory',
-        emulator: { ...emulator!, mockUserId: uid },
-      });
-      clients.push(store);
-      return store;
-    },
-  }));
+describe(`against the Firestore emulator (${firestoreEmulator().kind}), with firestore.rules where it has them`, () => {
+  documentStoreContract(
+    'firestore',
+    () => ({
+      async storeFor(uid) {
+        const app = initializeApp({ apiKey: 'demo-api-key', projectId }, `store-${++apps}`);
+        const store = new FirebaseStore(app, {
+          cache: 'memory',
+          emulator: { ...emulator!, mockUserId: uid },
+        });
+        clients.push(store);
+        return store;
+      },
+    }),
+    notRunHere,
+  );
 });
 
 // Checked before anything is sent, so no emulator is needed.

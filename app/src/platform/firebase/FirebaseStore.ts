@@ -7,6 +7,7 @@ import {
   doc,
   documentId,
   FieldPath,
+  getDocsFromCache,
   getDocsFromServer,
   increment,
   initializeFirestore,
@@ -32,6 +33,8 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   type DocumentStore,
+  type ListenMeta,
+  type SetOptions,
   type Transaction,
 } from '../DocumentStore';
 import { randomId } from '../randomId';
@@ -119,14 +122,32 @@ export class FirebaseStore implements DocumentStore {
     return randomId(20);
   }
 
-  async set(
-    documentPath: string,
-    data: DocumentData,
-    options: { merge?: boolean } = {},
-  ): Promise<void> {
+  /** `keepOther` is not checked: a write made offline cannot carry a condition here, the later one wins. */
+  async set(documentPath: string, data: DocumentData, options: SetOptions = {}): Promise<void> {
     const fields = encode(data);
-    const ref = this.document(await this.db(), documentPath);
-    await this.run(() => setDoc(ref, fields, { merge: options.merge === true }));
+    const db = await this.db();
+    const ref = this.document(db, documentPath);
+    const merge = { merge: options.merge === true };
+    const { when } = options;
+    // Firestore has no conditional write: a transaction decides online. Offline, where a transaction
+    // cannot run, the SDK queues the write as it is.
+    if (when && globalThis.navigator?.onLine !== false) {
+      try {
+        await this.run(() =>
+          runTransaction(db, async (tx) => {
+            const snap = await tx.get(this.document(db, when.path));
+            const value = snap.exists()
+              ? ((snap.get(new FieldPath(when.field)) as unknown) ?? null)
+              : null;
+            if ((value === when.equals) !== (when.not ?? false)) tx.set(ref, fields, merge);
+          }),
+        );
+        return;
+      } catch (e) {
+        if ((e as ServiceError).code !== `Code ${StoreCode.unavailable}`) throw e;
+      }
+    }
+    await this.run(() => setDoc(ref, fields, merge));
   }
 
   async delete(documentPath: string): Promise<void> {
@@ -136,7 +157,7 @@ export class FirebaseStore implements DocumentStore {
 
   listen(
     q: CollectionQuery,
-    onNext: (docs: DocumentSnapshot[]) => void,
+    onNext: (docs: DocumentSnapshot[], meta: ListenMeta) => void,
     onError: (error: ServiceError) => void,
   ): () => void {
     let stop: (() => void) | null = null;
@@ -147,7 +168,7 @@ export class FirebaseStore implements DocumentStore {
         try {
           stop = onSnapshot(
             this.query(db, q),
-            (result) => onNext(snapshots(result)),
+            (result) => onNext(snapshots(result), { fromCache: result.metadata.fromCache }),
             (e) => onError(asServiceError(e)),
           );
         } catch (e) {
@@ -169,16 +190,39 @@ export class FirebaseStore implements DocumentStore {
     return snapshots(await this.run(() => getDocsFromServer(ref)));
   }
 
+  async readCollection(
+    collectionPath: string,
+  ): Promise<{ docs: DocumentSnapshot[]; fromDevice: boolean }> {
+    const db = await this.db();
+    const ref = collection(db, segments(collectionPath, 'collection'));
+    try {
+      return { docs: snapshots(await this.run(() => getDocsFromServer(ref))), fromDevice: false };
+    } catch (e) {
+      if (!(e instanceof ServiceError && e.code === `Code ${StoreCode.unavailable}`)) throw e;
+    }
+    return { docs: snapshots(await this.run(() => getDocsFromCache(ref))), fromDevice: true };
+  }
+
   async runTransaction(fn: (tx: Transaction) => void | Promise<void>): Promise<void> {
     const db = await this.db();
     await this.run(() =>
       runTransaction(db, async (tx) => {
-        // Gathered first: the body may read through this store, and Firestore wants reads before writes.
-        const updates: [DocumentReference, Record<string, unknown>][] = [];
+        // Writes are gathered first: Firestore wants a transaction's reads before its writes.
+        const writes: ['set' | 'update', DocumentReference, Record<string, unknown>][] = [];
         await fn({
-          update: (path, data) => updates.push([this.document(db, path), encode(data)]),
+          get: async (path) => {
+            const snap = await tx.get(this.document(db, path));
+            return snap.exists() ? { id: snap.id, data: snap.data() } : null;
+          },
+          update: (path, data) =>
+            void writes.push(['update', this.document(db, path), encode(data)]),
+          set: (path, data) => void writes.push(['set', this.document(db, path), encode(data)]),
         });
-        for (const [ref, fields] of updates) {
+        for (const [kind, ref, fields] of writes) {
+          if (kind === 'set') {
+            tx.set(ref, fields);
+            continue;
+          }
           // Field names are taken literally: "a.b" is one field, not a path into a map.
           const [field, value, ...more] = Object.entries(fields).flatMap(([k, v]) => [
             new FieldPath(k),

@@ -3,7 +3,8 @@ import { GoogleSignInCancelled } from '../AuthBackend';
 import { ServiceError, storeError, StoreCode } from '../ServiceError';
 
 /** Which account operation failed: one SDK code means different things at sign-up and sign-in. */
-export type AuthOperation = 'signIn' | 'signUp' | 'reset' | 'google' | 'token' | 'signOut';
+export type AuthOperation =
+  'signIn' | 'signUp' | 'reset' | 'google' | 'token' | 'signOut' | 'reauthenticate';
 
 const NETWORK_MESSAGE =
   'A network error (such as timeout, interrupted connection or unreachable host) has occurred.';

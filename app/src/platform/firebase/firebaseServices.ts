@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { initializeApp } from 'firebase/app';
 import type { PlatformServices } from '../platformServices';
+import { settings } from '../settings';
 import { FirebaseAuthBackend } from './FirebaseAuthBackend';
 import { FirebaseFiles } from './FirebaseFiles';
 import { FirebaseStore } from './FirebaseStore';
@@ -12,6 +13,7 @@ export function createFirebaseServices(config: FirebaseWebConfig = firebaseWebCo
   const auth = new FirebaseAuthBackend(app, {
     native: Capacitor.isNativePlatform(),
     emulatorUrl: config.authEmulatorUrl,
+    backendUrl: settings().backendUrl,
   });
   const store = new FirebaseStore(app, { cache: 'persistent', emulator: config.firestoreEmulator });
   // Firestore follows the app's Auth by itself; the store only needs to hear of a sign-out.

@@ -44,6 +44,19 @@ function collectionOfKey(key: string): string | null {
   }
 }
 
+/**
+ * How long a start waits for the device database: an open waits behind a delete, which waits for
+ * every other tab's connection to close. Past this the store works from memory.
+ */
+const OPEN_WAIT_MS = 5000;
+
+let clearingDelayMs = 0;
+
+/** The browser tests slow a sign-out's clearing down, to show that no start races it. */
+export function slowClearingForTests(ms: number): void {
+  clearingDelayMs = ms;
+}
+
 const VERSION = 1;
 /** Bumped when what the stores hold changes meaning; an older or newer cache is discarded. */
 const FORMAT = 1;
@@ -132,18 +145,31 @@ export class DeviceCache {
    * Opens the cache, discarding one that cannot be read (damaged, or from another version of the
    * app); null when the device has no usable IndexedDB.
    */
-  static async open(name: string, limits = DEFAULT_LIMITS): Promise<DeviceCache | null> {
+  static async open(
+    name: string,
+    limits = DEFAULT_LIMITS,
+    waitMs = OPEN_WAIT_MS,
+  ): Promise<DeviceCache | null> {
     if (typeof indexedDB === 'undefined') return null;
-    try {
-      return new DeviceCache(await openFresh(name), limits);
-    } catch {
+    const opening = (async () => {
       try {
-        await deleteDB(name);
-        return new DeviceCache(await openFresh(name), limits);
+        return await openFresh(name);
       } catch {
-        return null;
+        // A delete waits for every other tab's connection to close: it is bounded below.
+        await deleteDB(name);
+        return await openFresh(name);
       }
-    }
+    })();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gaveUp = new Promise<null>(
+      (resolve) => (timer = setTimeout(() => resolve(null), waitMs)),
+    );
+    const db = await Promise.race([opening.catch(() => null), gaveUp]);
+    clearTimeout(timer);
+    if (db) return new DeviceCache(db, limits);
+    // Opened after all, too late: let go of it, so it blocks nobody.
+    void opening.then((late) => late.close()).catch(() => undefined);
+    return null;
   }
 
   /** A result last seen; reading it at `now` counts as a use, so a long offline spell keeps it. */
@@ -158,6 +184,14 @@ export class DeviceCache {
     } else if (stored) await tx.store.delete([uid, key]);
     await tx.done;
     return docs;
+  }
+
+  /** Every result the account keeps of queries on `collection`. */
+  async resultsOf(uid: string, collection: string): Promise<DocumentSnapshot[][]> {
+    const stored = await this.db.getAllFromIndex('results', 'byUser', uid);
+    return stored
+      .filter((r) => collectionOfKey(r.key) === collection && isDocs(r.docs))
+      .map((r) => r.docs);
   }
 
   async writeResult(uid: string, key: string, docs: DocumentSnapshot[], now: number) {
@@ -191,6 +225,15 @@ export class DeviceCache {
     await tx.done;
   }
 
+  /** When the server last confirmed one of the account's writes from this device; null if never. */
+  async lastSaved(uid: string): Promise<number | null> {
+    return (await this.db.get('meta', `lastSaved:${uid}`)) ?? null;
+  }
+
+  async setLastSaved(uid: string, at: number): Promise<void> {
+    await this.db.put('meta', at, `lastSaved:${uid}`);
+  }
+
   async removeWrite(seq: number): Promise<void> {
     await this.db.delete('outbox', seq);
   }
@@ -207,17 +250,24 @@ export class DeviceCache {
     await tx.done;
   }
 
-  /** Removes everything the account left on the device. */
-  async clearAccount(uid: string): Promise<void> {
-    const tx = this.db.transaction(['results', 'outbox'], 'readwrite');
+  /**
+   * Removes what the account left on the device up to the moment `upTo` (a sign-out's): results and
+   * writes of a new sign-in since then stay.
+   */
+  async clearAccount(uid: string, upTo = Infinity): Promise<void> {
+    if (clearingDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, clearingDelayMs));
+    const tx = this.db.transaction(['results', 'outbox', 'meta'], 'readwrite');
     const results = tx.objectStore('results');
     const outbox = tx.objectStore('outbox');
-    const [resultKeys, outboxKeys] = await Promise.all([
-      results.index('byUser').getAllKeys(uid),
-      outbox.index('byUser').getAllKeys(uid),
+    const meta = tx.objectStore('meta');
+    const [kept, waiting, saved] = await Promise.all([
+      results.index('byUser').getAll(uid),
+      outbox.index('byUser').getAll(uid),
+      meta.get(`lastSaved:${uid}`),
     ]);
-    for (const key of resultKeys) void results.delete(key);
-    for (const key of outboxKeys) void outbox.delete(key);
+    for (const r of kept) if (!(r.usedAt > upTo)) void results.delete([r.uid, r.key]);
+    for (const w of waiting) if (!(w.createdAt > upTo)) void outbox.delete(w.seq);
+    if (saved !== undefined && !(saved > upTo)) void meta.delete(`lastSaved:${uid}`);
     await tx.done;
   }
 

@@ -70,6 +70,8 @@ export class LocalWrites {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   /** The account whose outbox is loaded. */
   owner: string | null = null;
+  /** When the server last confirmed one of the owner's writes from this device (any tab). */
+  lastSaved: number | null = null;
 
   constructor(private readonly host: WritesHost) {
     this.tabs = new TabChannel(
@@ -133,8 +135,16 @@ export class LocalWrites {
     for (const write of kept)
       if (write.state === 'storing' && write.seq === null) this.store(write);
     this.tabs.follow(uid);
+    this.lastSaved = null;
     this.host.changed(null);
     void this.load(uid).then(() => this.drain());
+    void this.host.cache
+      .then((cache) => cache?.lastSaved(uid))
+      .then((at) => {
+        if (this.owner === uid && typeof at === 'number' && at > (this.lastSaved ?? 0))
+          this.lastSaved = at;
+      })
+      .catch(() => undefined);
   }
 
   waiting(): number {
@@ -224,6 +234,7 @@ export class LocalWrites {
     // Nothing more is kept for the account until it signs in again.
     if (this.owner === uid) {
       this.owner = null;
+      this.lastSaved = null;
       this.tabs.follow(null);
     }
     // Writes still being stored must land before the account's outbox is emptied.
@@ -372,7 +383,10 @@ export class LocalWrites {
     if (at < 0 || write.confirmed) return;
     // A confirmed write stays on top of the views until the server result that holds it is taken.
     if (error) this.pending.splice(at, 1);
-    else write.confirmed = true;
+    else {
+      write.confirmed = true;
+      this.saved(write, how.fromTab === true);
+    }
     write.done = true;
     if (write.req !== null) this.inflight.delete(write.req);
     write.req = null;
@@ -400,6 +414,17 @@ export class LocalWrites {
     if (!mine && (fromTab || (await this.tabs.isOpen(write.tab)))) return;
     if (this.refusalListeners.size === 0) this.unreported.push(error);
     for (const listener of [...this.refusalListeners]) listener(error);
+  }
+
+  private saved(write: PendingWrite, fromTab: boolean): void {
+    if (write.uid !== this.owner) return;
+    const at = this.host.now();
+    this.lastSaved = at;
+    // The tab that sent it keeps the time for the next start.
+    if (!fromTab && write.uid !== null)
+      void this.host.cache
+        .then((cache) => cache?.setLastSaved(write.uid!, at))
+        .catch(() => undefined);
   }
 
   private removeStored(seq: number): void {

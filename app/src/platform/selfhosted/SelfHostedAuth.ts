@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import type { AuthAccount, AuthBackend } from '../AuthBackend';
+import type { AccountProof, AuthAccount, AuthBackend, SignInMethod } from '../AuthBackend';
 import { ServiceError } from '../ServiceError';
 import { authRequest } from './authRequest';
 import { LocalStoragePersistence } from './LocalStoragePersistence';
@@ -90,17 +90,42 @@ export class SelfHostedAuth implements AuthBackend {
   }
 
   async signInWithGoogle(): Promise<AuthAccount> {
+    const code = await this.googleCode();
+    return this.begin(await this.post<SessionAnswer>('/auth/google/exchange', { code }));
+  }
+
+  async signInMethods(): Promise<SignInMethod[]> {
+    const idToken = (await this.getIdToken()) ?? '';
+    const answer = await authRequest<{ methods: SignInMethod[] }>(
+      this.fetch,
+      `${this.serverUrl}/auth/methods`,
+      { idToken },
+    );
+    return answer.methods;
+  }
+
+  async deleteAccount(proof: AccountProof): Promise<void> {
+    // The chooser opens first, within the user's tap.
+    const body = 'google' in proof ? { googleCode: await this.googleCode() } : proof;
+    const idToken = (await this.getIdToken()) ?? '';
+    await authRequest(this.fetch, `${this.serverUrl}/auth/delete`, { body, idToken });
+    await this.replace(null);
+  }
+
+  /** Opens the Google chooser and waits for the one-time code of the sign-in made there. */
+  private googleCode(): Promise<string> {
     // Opened before anything is awaited: browsers allow a pop-up only within the user's tap.
     const origin = encodeURIComponent(window.location.origin);
     const chooser = this.openWindow(`${this.serverUrl}/auth/google/start?origin=${origin}`);
     if (!chooser)
-      throw new ServiceError(
-        'ERROR_POPUP_BLOCKED',
-        'The Google sign-in window was blocked. Allow pop-ups for this app and try again.',
+      return Promise.reject(
+        new ServiceError(
+          'ERROR_POPUP_BLOCKED',
+          'The Google sign-in window was blocked. Allow pop-ups for this app and try again.',
+        ),
       );
     // Listening from the moment the window opens: its answer may come at once.
-    const code = await waitForChooser(chooser, new URL(this.serverUrl).origin);
-    return this.begin(await this.post<SessionAnswer>('/auth/google/exchange', { code }));
+    return waitForChooser(chooser, new URL(this.serverUrl).origin);
   }
 
   async signOut(): Promise<void> {

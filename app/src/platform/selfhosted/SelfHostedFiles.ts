@@ -1,4 +1,4 @@
-import type { FileStorage } from '../FileStorage';
+import type { FileStorage, UploadOptions } from '../FileStorage';
 import { ServiceError } from '../ServiceError';
 
 /** Pictures can be large and phones slow: far longer than a document write may take. */
@@ -17,10 +17,18 @@ export class SelfHostedFiles implements FileStorage {
     private readonly fetchImpl: typeof fetch = (input, init) => fetch(input, init),
   ) {}
 
-  async upload(name: string, bytes: Blob | Uint8Array, contentType: string): Promise<string> {
-    let answer = await this.send(name, bytes, contentType, false);
+  async upload(
+    name: string,
+    bytes: Blob | Uint8Array,
+    contentType: string,
+    options: UploadOptions = {},
+  ): Promise<string> {
+    const address = `${this.serverUrl}/files/o?name=${encodeURIComponent(name)}${
+      options.uploadId ? `&upload=${encodeURIComponent(options.uploadId)}` : ''
+    }`;
+    let answer = await this.send(address, bytes, contentType, false);
     // The identity token may have run out since it was last renewed: renew it once.
-    if (answer.status === 401) answer = await this.send(name, bytes, contentType, true);
+    if (answer.status === 401) answer = await this.send(address, bytes, contentType, true);
     const { status, body } = answer;
     if (status === 200 && typeof body?.downloadPath === 'string')
       return this.serverUrl + body.downloadPath;
@@ -34,7 +42,7 @@ export class SelfHostedFiles implements FileStorage {
   }
 
   private async send(
-    name: string,
+    address: string,
     bytes: Blob | Uint8Array,
     contentType: string,
     renew: boolean,
@@ -44,15 +52,12 @@ export class SelfHostedFiles implements FileStorage {
       throw new ServiceError('storage/unauthenticated', 'Please sign in to upload pictures.');
     let response: Response;
     try {
-      response = await this.fetchImpl(
-        `${this.serverUrl}/files/o?name=${encodeURIComponent(name)}`,
-        {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
-          body: bytes as BodyInit,
-          signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
-        },
-      );
+      response = await this.fetchImpl(address, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+        body: bytes as BodyInit,
+        signal: AbortSignal.timeout(UPLOAD_TIMEOUT_MS),
+      });
     } catch {
       throw new ServiceError(
         'storage/retry-limit-exceeded',

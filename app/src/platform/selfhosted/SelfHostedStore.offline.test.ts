@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openDB } from 'idb';
@@ -7,10 +8,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../../../../server/src/testing';
 import { Deliveries } from '../../../test/Deliveries';
-import { increment, type DocumentSnapshot } from '../DocumentStore';
+import { TestAuthBackend } from '../../../test/TestAuthBackend';
+import { JournalViewModel } from '../../app/viewmodels/JournalViewModel';
+import { Journal } from '../../model/Journal';
+import { FirebaseAuthService } from '../../services/FirebaseAuthService';
+import { FirestoreService } from '../../services/FirestoreService';
+import { increment, type CollectionQuery, type DocumentSnapshot } from '../DocumentStore';
 import type { SyncState } from '../OfflineSync';
 import type { ServiceError } from '../ServiceError';
 import { DeviceCache } from './DeviceCache';
+import { beginClearing, pendingClearings } from './DeviceClearing';
 import { queryKey } from './localView';
 import { SelfHostedStore, type SelfHostedStoreOptions } from './SelfHostedStore';
 
@@ -76,10 +83,19 @@ function storeOn(
   return store;
 }
 
-function watch(store: SelfHostedStore, collection: string) {
+function watch(store: SelfHostedStore, collection: string, where?: CollectionQuery['where']) {
   const seen = new Deliveries<DocumentSnapshot[]>();
-  const stop = store.listen({ path: collection }, seen.next, seen.error);
-  return { seen, stop };
+  /** Whether each delivery came from the device rather than the server. */
+  const fromCache: boolean[] = [];
+  const stop = store.listen(
+    { path: collection, where },
+    (docs, meta) => {
+      fromCache.push(meta.fromCache);
+      seen.next(docs);
+    },
+    seen.error,
+  );
+  return { seen, stop, fromCache };
 }
 
 function untilState(store: SelfHostedStore, match: (s: SyncState) => boolean): Promise<void> {
@@ -194,6 +210,139 @@ describe('self-hosted store on a device: offline writes', () => {
     await live.seen.until((docs) => docs[0]?.data.totalItems === 10);
     const shown = live.seen.values.map((docs) => docs[0]?.data.totalItems ?? 0);
     expect(shown).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  });
+});
+
+describe('self-hosted store on a device: queries it never saw', () => {
+  it('answers at once from the device while offline, with the waiting writes that match, and takes the server answer when it is back', async () => {
+    const { server, uid, token } = await accountOnServer('n1');
+    const journal = `users/${uid}/journal`;
+    server.current.ctx.store.set(`${journal}/elsewhere`, { journalDate: '03-05-2026', text: 'B' });
+    const store = storeOn(server.url, token, newDevice(), {
+      reconnectDelayMs: { first: 20, max: 50 },
+    });
+    store.accountChanged(uid);
+    await watch(store, `users/${uid}/tasks`).seen.until((docs) => docs.length === 0);
+    await server.stop();
+    await untilState(store, (s) => s.offline);
+
+    const day = watch(store, journal, { field: 'journalDate', value: '03-05-2026' });
+    const otherDay = watch(store, journal, { field: 'journalDate', value: '04-05-2026' });
+    await day.seen.until((docs) => docs.length === 0);
+    await otherDay.seen.until((docs) => docs.length === 0);
+    await store.set(`${journal}/mine`, { journalDate: '03-05-2026', text: 'A' });
+    await day.seen.until((docs) => docs.map((d) => d.id).join() === 'mine');
+    expect(otherDay.seen.values).toHaveLength(1);
+
+    await server.start();
+    await untilState(store, (s) => !s.offline && s.waiting === 0);
+    await day.seen.until((docs) => docs.map((d) => d.id).join() === 'elsewhere,mine');
+    expect(day.fromCache).toEqual([true, true, false]);
+    await otherDay.seen.until(() => otherDay.fromCache.at(-1) === false);
+    for (const view of [day, otherDay]) expect(view.seen.errors).toEqual([]);
+  });
+
+  it('answers from the device when the server does not answer in time, and never with an error', async () => {
+    const { server, uid, token } = await accountOnServer('n2');
+    await server.stop();
+    // Takes the connection and never answers it, so the device does not know it is offline.
+    const held: net.Socket[] = [];
+    const silent = net.createServer((socket) => void held.push(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    cleanups.push(
+      () =>
+        new Promise((resolve) => {
+          for (const socket of held) socket.destroy();
+          silent.close(() => resolve());
+        }),
+    );
+    const { port } = silent.address() as net.AddressInfo;
+    const store = storeOn(`http://127.0.0.1:${port}`, token, newDevice(), {
+      unavailableAfterMs: 150,
+    });
+    store.accountChanged(uid);
+    const live = watch(store, `users/${uid}/tasks`);
+    await live.seen.until((docs) => docs.length === 0);
+    expect(live.fromCache).toEqual([true]);
+    expect(live.seen.errors).toEqual([]);
+  });
+});
+
+describe('self-hosted store on a device: two devices apart', () => {
+  const journalOf = (store: SelfHostedStore, uid: string) =>
+    new JournalViewModel(
+      new FirebaseAuthService(
+        new TestAuthBackend({ uid, email: null, photoURL: null, displayName: null }),
+      ),
+      new FirestoreService(store),
+    );
+
+  it('keeps both texts of an entry changed on two devices while apart, the later one in the entry, and adds up their ticks', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { server, uid, token } = await accountOnServer('t1');
+    const journal = `users/${uid}/journal`;
+    const lists = `users/${uid}/lists`;
+    const entry = new Journal({
+      journalId: 'e1',
+      time: '9:05 AM',
+      description: 'Morning',
+      journalDate: '03-05-2026',
+      imageUrl: [],
+    });
+    server.current.ctx.store.set(`${journal}/e1`, entry.toMap() as Record<string, string>);
+    server.current.ctx.store.set(`${lists}/l`, { totalItems: 3, remainingItems: 0 });
+    const devices = [newDevice(), newDevice()];
+    const [a, b] = devices.map((device) => {
+      const store = storeOn(server.url, token, device);
+      store.accountChanged(uid);
+      return store;
+    });
+    for (const store of [a, b]) await watch(store, journal).seen.until((docs) => docs.length === 1);
+    await server.stop();
+    await Promise.all([a, b].map((store) => untilState(store, (s) => s.offline)));
+
+    const edit = (store: SelfHostedStore, description: string) =>
+      journalOf(store, uid).updateJournal(new Journal({ ...entry, description }), 'Morning');
+    await edit(a, 'Morning, then a run');
+    await edit(b, 'Morning at the lake');
+    for (const store of [a, b])
+      await store.set(`${lists}/l`, { remainingItems: increment(1) }, { merge: true });
+    b.dispose();
+
+    await server.start();
+    await untilState(a, (s) => !s.offline && s.waiting === 0);
+    // The second device comes back later: its text reaches the server last.
+    const later = storeOn(server.url, token, devices[1]);
+    later.accountChanged(uid);
+    await watch(later, journal).seen.until((docs) => docs.length === 2);
+    await untilState(later, (s) => !s.offline && s.waiting === 0);
+
+    const stored = server.current.ctx.store.query({ collection: journal });
+    expect(stored.map((d) => d.data.description)).toEqual([
+      'Edited on two devices\nMorning, then a run',
+      'Morning at the lake',
+    ]);
+    const kept = stored.find((d) => d.id !== 'e1')!;
+    expect(kept.data).toMatchObject({ journalId: kept.id, journalDate: '03-05-2026' });
+    expect(server.current.ctx.store.get(`${lists}/l`)?.data.remainingItems).toBe(2);
+    const shown = watch(a, journal);
+    await shown.seen.until((docs) => docs.length === 2);
+  });
+
+  it('changes an entry without a copy when nobody else changed its text', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { server, uid, token } = await accountOnServer('t2');
+    const journal = `users/${uid}/journal`;
+    const store = storeOn(server.url, token, newDevice());
+    store.accountChanged(uid);
+    const model = journalOf(store, uid);
+    const entry = new Journal({ journalId: 'e', description: 'one', imageUrl: [] });
+    await model.addJournal(entry);
+    await model.updateJournal(new Journal({ ...entry, description: 'two' }), 'one');
+    await model.updateJournal(new Journal({ ...entry, description: 'three' }), 'two');
+    expect(
+      server.current.ctx.store.query({ collection: journal }).map((d) => d.data.description),
+    ).toEqual(['three']);
   });
 });
 
@@ -321,8 +470,10 @@ describe('self-hosted store on a device: the cache', () => {
     await server.stop();
     await untilState(store, (s) => s.offline);
     await store.set(`${tasks}/q`, { text: 'queued' });
+    expect(store.lastSaved()).toBeGreaterThan(0);
     await store.clearAccount();
     expect(store.syncState().waiting).toBe(0);
+    expect(store.lastSaved()).toBeNull();
     store.dispose();
 
     const cache = (await DeviceCache.open(device))!;
@@ -331,6 +482,35 @@ describe('self-hosted store on a device: the cache', () => {
     const db = await openDB(device);
     expect(await db.count('results')).toBe(0);
     db.close();
+    cache.close();
+  });
+
+  it('finishes a sign-out whose tab closed before its clearing ended, before the next start reads anything, and keeps what came after', async () => {
+    const { server, uid, token } = await accountOnServer('c3');
+    const device = newDevice();
+    const tasks = `users/${uid}/tasks`;
+    const first = storeOn(server.url, token, device);
+    first.accountChanged(uid);
+    await first.set(`${tasks}/t`, { text: 'private' });
+    await watch(first, tasks).seen.until((docs) => docs.length === 1);
+    await server.stop();
+    await untilState(first, (s) => s.offline);
+    await first.set(`${tasks}/q`, { text: 'queued' });
+    // The sign-out began; the tab was closed before the device copy was cleared.
+    beginClearing({ uid, at: Date.now() });
+    first.dispose();
+
+    const next = storeOn(server.url, token, device);
+    next.accountChanged(uid);
+    const live = watch(next, tasks);
+    await live.seen.until((docs) => docs.length === 0);
+    expect(next.syncState().waiting).toBe(0);
+    await next.set(`${tasks}/after`, { text: 'signed in again' });
+    await live.seen.until((docs) => docs.map((d) => d.id).join() === 'after');
+    expect(live.seen.values.flat().map((d) => d.id)).not.toContain('t');
+    expect(pendingClearings()).toEqual([]);
+    const cache = (await DeviceCache.open(device))!;
+    expect((await cache.outbox(uid)).map((w) => w.body.path)).toEqual([`${tasks}/after`]);
     cache.close();
   });
 

@@ -86,7 +86,7 @@ describe('self-hosted store: connection', () => {
     expect(live.errors).toEqual([]);
   });
 
-  it('fails reads, transactions and new listeners with "Code 14" after a bounded wait while the server cannot be reached; writes wait on the device', async () => {
+  it('fails reads and transactions with "Code 14" after a bounded wait while the server cannot be reached; writes wait on the device, and a new listener answers from it', async () => {
     const gone = await startTestServer();
     const token = await gone.tokenFor({ uid: 'g1', email: null });
     await gone.close();
@@ -94,7 +94,15 @@ describe('self-hosted store: connection', () => {
     const store = client(gone.url, async () => token, options);
     store.accountChanged('g1');
     const live = new Deliveries<DocumentSnapshot[]>();
-    store.listen({ path: 'users/g1/tasks' }, live.next, live.error);
+    const marks: boolean[] = [];
+    store.listen(
+      { path: 'users/g1/tasks' },
+      (docs, meta) => {
+        marks.push(meta.fromCache);
+        live.next(docs);
+      },
+      live.error,
+    );
     const unavailable = expect.objectContaining({
       code: 'Code 14',
       message: 'FIRFirestoreErrorDomain',
@@ -105,7 +113,10 @@ describe('self-hosted store: connection', () => {
     await expect(
       store.runTransaction((tx) => tx.update('users/g1/tasks/t', { a: 'c' })),
     ).rejects.toEqual(unavailable);
-    await expect(live.errorAt(0)).resolves.toEqual(unavailable);
+    await live.until((docs) => docs.length === 1);
+    expect(live.values.map((docs) => docs.map((d) => d.id).join())).toEqual(['t']);
+    expect(marks).toEqual([true]);
+    expect(live.errors).toEqual([]);
     // Where the device can keep nothing, a write fails as a read does.
     const bare = client(gone.url, async () => token, { ...options, deviceCache: null });
     bare.accountChanged('g1');

@@ -1,8 +1,21 @@
-import type { CollectionQuery, DocumentSnapshot } from '../DocumentStore';
+import type {
+  CollectionQuery,
+  DocumentSnapshot,
+  KeepOther,
+  WriteCondition,
+} from '../DocumentStore';
 
 /** A document write as the wire carries it: field values already encoded, increments as `{ increment }`. */
 export type WriteBody =
-  | { op: 'set'; path: string; data: Record<string, unknown>; merge?: true }
+  | {
+      op: 'set';
+      path: string;
+      data: Record<string, unknown>;
+      merge?: true;
+      keep?: KeepOther;
+      // Decided by the server; the device shows the write as if it held.
+      when?: WriteCondition;
+    }
   | { op: 'delete'; path: string };
 
 type Fields = Record<string, unknown>;

@@ -1,8 +1,9 @@
 import { getAuth } from 'firebase-admin/auth';
 import { decodeJwt } from 'jose';
 import { getFirestore } from 'firebase-admin/firestore';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, it as vitestIt } from 'vitest';
 import { authEmulatorReady, type AuthEmulatorInfo } from '../../../../app/test/authEmulator';
+import { firestoreEmulator, notRunHere } from '../../../../app/test/firestoreEmulator';
 import { loadConfig } from '../../config';
 import { startTestServer, type TestServer } from '../../testing';
 import { CalendarDay } from '../CalendarDay';
@@ -21,6 +22,7 @@ beforeAll(async () => {
   emulator = await authEmulatorReady();
   // Read by the Admin SDK on every call; set in this test worker only.
   process.env.FIREBASE_AUTH_EMULATOR_HOST = emulator.host;
+  process.env.FIRESTORE_EMULATOR_HOST = firestoreEmulator().host;
   server = await startTestServer({ firebase: { projectId: emulator.projectId } });
   admin = openFirebaseAdmin(emulator.projectId);
 });
@@ -145,8 +147,12 @@ describe('backend in firebase mode: settings', () => {
   });
 });
 
-// Firestore's emulator needs Java and a download: these run only where FIRESTORE_EMULATOR_HOST names one.
-describe.runIf(process.env.FIRESTORE_EMULATOR_HOST)('backend in firebase mode: forwarding', () => {
+describe(`backend in firebase mode: forwarding (${firestoreEmulator().kind} Firestore emulator)`, () => {
+  const it = (title: string, body: () => Promise<void>) => {
+    const reason = notRunHere(title);
+    if (reason) vitestIt.skip(`${title} (not run here: ${reason})`, body);
+    else vitestIt(title, body);
+  };
   const TODAY = CalendarDay.of(2026, 12, 19)!;
 
   async function seed(uid: string, count: number, fields: (i: number) => Record<string, unknown>) {
@@ -215,4 +221,70 @@ describe.runIf(process.env.FIRESTORE_EMULATOR_HOST)('backend in firebase mode: f
     expect(Object.keys(left)).toHaveLength(29);
     expect(Object.values(left).every((d) => d === '19-12-2026')).toBe(true);
   });
+});
+
+describe('backend in firebase mode: account deletion', () => {
+  const remove = (target: TestServer, authorization?: string) =>
+    fetch(`${target.url}/api/account/delete`, {
+      method: 'POST',
+      headers: authorization ? { authorization: `Bearer ${authorization}` } : {},
+    });
+
+  it.each([
+    ['no identity', async () => undefined],
+    ['a token that is not one', async () => 'not-a-token'],
+    ['a self-hosted identity token', async () => server.tokenFor({ uid: 'x', email: null })],
+  ])('refuses %s with 401 and deletes nothing', async (_what, make) => {
+    const user = await signUp();
+    const answer = await remove(server, await make());
+    expect(answer.status).toBe(401);
+    await expect(getAuth(admin.app).getUser(user.uid)).resolves.toMatchObject({ disabled: false });
+  });
+
+  it('refuses a sign-in older than a few minutes: the owner signs in again first', async () => {
+    const later = await startTestServer(
+      { firebase: { projectId: emulator.projectId } },
+      () => Date.now() + 10 * 60 * 1000,
+    );
+    try {
+      const user = await signUp();
+      const answer = await remove(later, user.idToken);
+      expect(answer.status).toBe(401);
+      expect(await answer.json()).toEqual({
+        error: { code: 401, message: 'Please sign in again to confirm it is you.' },
+      });
+      await expect(getAuth(admin.app).getUser(user.uid)).resolves.toMatchObject({ uid: user.uid });
+    } finally {
+      await later.close();
+    }
+  });
+
+  // Documents and pictures need the Firestore and Storage emulators (Java, a download).
+  it.runIf(process.env.FIRESTORE_EMULATOR_HOST && process.env.FIREBASE_STORAGE_EMULATOR_HOST)(
+    'deletes every document, every picture of the user and the account, and no one else’s',
+    async () => {
+      const { getStorage } = await import('firebase-admin/storage');
+      const user = await signUp();
+      const other = await signUp();
+      const db = getFirestore(admin.app);
+      for (const uid of [user.uid, other.uid]) {
+        await db.doc(`users/${uid}/tasks/t1`).set({ taskId: 't1' });
+        await db.doc(`users/${uid}/goals/g1/goals/s1`).set({ description: 'x' });
+        await getStorage(admin.app)
+          .bucket(`${emulator.projectId}.firebasestorage.app`)
+          .file(`Images/${uid}`)
+          .save(Buffer.from([0xff, 0xd8, 0xff]), { metadata: { metadata: { owner: uid } } });
+      }
+      expect((await remove(server, user.idToken)).status).toBe(200);
+      expect((await db.collection(`users/${user.uid}/tasks`).get()).size).toBe(0);
+      expect((await db.collection(`users/${user.uid}/goals/g1/goals`).get()).size).toBe(0);
+      expect((await db.collection(`users/${other.uid}/tasks`).get()).size).toBe(1);
+      const bucket = getStorage(admin.app).bucket(`${emulator.projectId}.firebasestorage.app`);
+      expect((await bucket.file(`Images/${user.uid}`).exists())[0]).toBe(false);
+      expect((await bucket.file(`Images/${other.uid}`).exists())[0]).toBe(true);
+      await expect(getAuth(admin.app).getUser(user.uid)).rejects.toMatchObject({
+        code: 'auth/user-not-found',
+      });
+    },
+  );
 });

@@ -12,7 +12,8 @@ export type AccountCode =
   | 'ERROR_GOOGLE_SIGN_IN_FAILED'
   | 'ERROR_INVALID_REQUEST'
   | 'ERROR_FORBIDDEN_ORIGIN'
-  | 'ERROR_INTERNAL_ERROR';
+  | 'ERROR_INTERNAL_ERROR'
+  | 'ERROR_REQUIRES_RECENT_LOGIN';
 
 const ANSWERS: Record<AccountCode, [status: number, message: string]> = {
   ERROR_WRONG_PASSWORD: [401, 'The password is invalid or the user does not have a password.'],
@@ -31,6 +32,7 @@ const ANSWERS: Record<AccountCode, [status: number, message: string]> = {
   ERROR_INVALID_REQUEST: [400, 'The request is not valid.'],
   ERROR_FORBIDDEN_ORIGIN: [403, 'Requests from this site are not accepted.'],
   ERROR_INTERNAL_ERROR: [500, 'An internal error has occurred. Please try again later.'],
+  ERROR_REQUIRES_RECENT_LOGIN: [401, 'Please sign in again with the account you want to delete.'],
 };
 
 /** A refusal of the accounts service, answered as `{ error: { code, message } }`. */

@@ -136,6 +136,35 @@ export class AccountStore {
     })();
   }
 
+  /**
+   * Removes the account with its sessions, identities and reset links; its address is free at once.
+   * Returns the ids of the sessions that ended (none when there was no such account).
+   */
+  deleteAccount(uid: string): string[] {
+    return this.db.transaction(() => {
+      const ended = this.db
+        .prepare('DELETE FROM refresh_tokens WHERE uid = ? RETURNING session_id')
+        .all(uid) as { session_id: string }[];
+      this.db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+      return ended.map((row) => row.session_id);
+    })();
+  }
+
+  /** Whether the account signs in with a password, through an outside issuer, or both. */
+  signInMethods(uid: string): ('password' | 'google')[] {
+    const row = this.db
+      .prepare(
+        `SELECT password_hash IS NOT NULL AS password,
+           EXISTS (SELECT 1 FROM account_identities WHERE uid = ?) AS google
+         FROM accounts WHERE uid = ?`,
+      )
+      .get(uid, uid) as { password: number; google: number } | undefined;
+    const methods: ('password' | 'google')[] = [];
+    if (row?.password) methods.push('password');
+    if (row?.google) methods.push('google');
+    return methods;
+  }
+
   byIdentity(issuer: string, subject: string): Account | null {
     const row = this.db
       .prepare(

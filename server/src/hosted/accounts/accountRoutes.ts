@@ -29,7 +29,8 @@ export interface AccountRouteDeps {
   resetMails: AttemptLimiter;
 }
 
-async function bearerIdentity(ctx: ServerContext, request: FastifyRequest) {
+/** The identity a request's bearer token proves; refused as an account error. */
+export async function bearerIdentity(ctx: ServerContext, request: FastifyRequest) {
   const header = request.headers.authorization ?? '';
   const token = header.startsWith('Bearer ') ? header.slice(7) : '';
   if (!token) throw new AccountError('ERROR_INVALID_USER_TOKEN');

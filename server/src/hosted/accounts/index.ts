@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../context';
+import { AccountDeletion } from './AccountDeletion';
 import { AccountError } from './AccountError';
 import { accountRoutes, RESET_MAIL_WINDOW_MS } from './accountRoutes';
+import { deletionRoutes } from './deletionRoutes';
 import { GoogleSignIn } from './GoogleSignIn';
 import { googleRoutes } from './googleRoutes';
 import { resetRoutes } from './resetRoutes';
@@ -31,6 +33,8 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
   const signIns = new AttemptLimiter(config.signInWindowSeconds * 1000, ctx.now);
   const resetMails = new AttemptLimiter(RESET_MAIL_WINDOW_MS, ctx.now);
   const google = new GoogleSignIn(ctx, store);
+  const deletion = new AccountDeletion(ctx);
+  deletion.resume();
 
   await app.register(
     async (scope) => {
@@ -64,6 +68,7 @@ export async function registerAccounts(app: FastifyInstance, ctx: ServerContext)
           .send({ error: { code: internal.code, message: internal.message } });
       });
       accountRoutes(scope, { ctx, store, sessions, signIns, resetMails });
+      deletionRoutes(scope, { ctx, store, google, signIns, deletion });
       // The reset page posts a plain form; every other route takes JSON only.
       await scope.register(async (resetScope) => {
         resetScope.addContentTypeParser(

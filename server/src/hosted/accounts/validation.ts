@@ -9,6 +9,10 @@ export const credentialsBody = z.strictObject({ email: text, password: text });
 export const emailBody = z.strictObject({ email: text });
 export const refreshBody = z.strictObject({ refreshToken: secret });
 export const exchangeBody = z.strictObject({ code: secret });
+export const deleteBody = z.union([
+  z.strictObject({ password: text }),
+  z.strictObject({ googleCode: secret }),
+]);
 export const resetForm = z.strictObject({ code: secret, password: text });
 export const resetQuery = z.object({ code: secret });
 export const googleStartQuery = z.object({ origin: z.string().max(512) });

@@ -71,6 +71,28 @@ export class FileObjects {
     return result.changes === 1 ? object : null;
   }
 
+  /** Up to `limit` objects uploaded by `ownerUid`. */
+  ownedBy(ownerUid: string, limit: number): FileObject[] {
+    const rows = this.db
+      .prepare('SELECT * FROM file_objects WHERE owner_uid = ? LIMIT ?')
+      .all(ownerUid, limit) as Row[];
+    return rows.map(fromRow);
+  }
+
+  /** Forgets the objects; their names are free again. */
+  remove(names: readonly string[]): void {
+    const statement = this.db.prepare('DELETE FROM file_objects WHERE name = ?');
+    this.db.transaction(() => {
+      for (const name of names) statement.run(name);
+    })();
+  }
+
+  byName(name: string): FileObject | null {
+    const row = this.db.prepare('SELECT * FROM file_objects WHERE name = ?').get(name) as
+      Row | undefined;
+    return row ? fromRow(row) : null;
+  }
+
   /** The object, when `token` is the one its download address carries. */
   forDownload(name: string, token: string): FileObject | null {
     const row = this.db.prepare('SELECT * FROM file_objects WHERE name = ?').get(name) as

@@ -41,6 +41,7 @@ async function upload(
     authorization?: string;
     /** The client address, on a server that trusts loopback as its proxy. */
     from?: string;
+    upload?: string;
   } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = { 'content-type': options.contentType ?? 'image/jpeg' };
@@ -48,7 +49,8 @@ async function upload(
   const who = options.as === undefined ? alice : options.as;
   if (options.authorization) headers.authorization = options.authorization;
   else if (who) headers.authorization = `Bearer ${await server.tokenFor(who)}`;
-  const response = await fetch(`${server.url}/files/o?name=${encodeURIComponent(name)}`, {
+  const upload = options.upload === undefined ? '' : `&upload=${options.upload}`;
+  const response = await fetch(`${server.url}/files/o?name=${encodeURIComponent(name)}${upload}`, {
     method: 'POST',
     headers,
     body: bytes,
@@ -199,6 +201,24 @@ describe('picture storage', () => {
       });
     }
     expect((await download(server, first.body.downloadPath!)).bytes).toEqual(original);
+  });
+
+  it('answers a picture sent again under its upload id with the object stored the first time, for its own account only', async () => {
+    const first = await upload(server, freshName(), picture('png', 100), { upload: 'u-1' });
+    // The app restarted before it read the answer, and sends the picture again under a new name.
+    const again = await upload(server, freshName(), picture('png', 100), { upload: 'u-1' });
+    expect(again).toMatchObject({ status: 200, body: { downloadPath: first.body.downloadPath } });
+    const bobs = await upload(server, freshName(), picture('jpeg', 80), { upload: 'u-1', as: bob });
+    expect(bobs.status).toBe(200);
+    expect(bobs.body.downloadPath).not.toBe(first.body.downloadPath);
+    const racing = await Promise.all(
+      [1, 2].map(() => upload(server, freshName(), streamed(3000, 100), { upload: 'u-2' })),
+    );
+    expect(racing.map((a) => a.status)).toEqual([200, 200]);
+    expect(racing[0].body.downloadPath).toBe(racing[1].body.downloadPath);
+    expect((await upload(server, freshName(), picture(), { upload: 'no spaces' })).status).toBe(
+      400,
+    );
   });
 
   it('lets only one of two uploads racing for a name win', async () => {

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { ServerContext } from '../../context';
 import type { Identity } from '../accounts/IdentityTokens';
-import { DiskBlobs, MemoryBlobs, type BlobStore } from './BlobStore';
 import { FileError } from './FileError';
-import { FileObjects } from './FileObjects';
+import type { FileObject } from './FileObjects';
+import { NameTaken } from './FileUploads';
 import { IMAGE_CONTENT_TYPES, imageFormat, SIGNATURE_BYTES } from './imageFormat';
 import { checkObjectName } from './objectNames';
 
@@ -62,10 +61,7 @@ const busy = () =>
 
 /** Picture storage under /files/: signed-in uploads, downloads by unguessable address. */
 export async function registerFiles(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const objects = new FileObjects(ctx.db);
-  const blobs: BlobStore = ctx.config.dataDir
-    ? new DiskBlobs(path.join(ctx.config.dataDir, 'files'))
-    : new MemoryBlobs();
+  const { objects, blobs, uploads } = ctx.pictures;
   const limit = ctx.config.uploadMaxBytes;
   const uploaders = new WeakMap<FastifyRequest, Identity>();
   // Each upload holds a connection and a file open while it streams in: a few at once is plenty.
@@ -138,7 +134,9 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
       },
       handler: async (request, reply) => {
         const uploader = uploaders.get(request)!;
-        const name = checkObjectName((request.query as { name?: unknown }).name);
+        const query = request.query as { name?: unknown; upload?: unknown };
+        const name = checkObjectName(query.name);
+        const uploadId = checkUploadId(query.upload);
         const contentType = mediaType(request.headers['content-type']);
         if (!IMAGE_CONTENT_TYPES.includes(contentType)) throw notAnImage();
         const declared = Number(request.headers['content-length']);
@@ -154,25 +152,40 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
           byAddress.add(request.ip, -1);
         }
         const { blob, size } = received;
-        // A taken name is refused only once the body is in, so that the client reliably reads the
-        // answer (it then uploads under a new name) rather than a cut connection.
-        const object = objects.add({
+        const entry = {
           name,
           ownerUid: uploader.uid,
           contentType,
           size,
           blob,
           createdAt: ctx.now(),
-        });
+        };
+        // A taken name is refused only once the body is in, so that the client reliably reads the
+        // answer (it then uploads under a new name) rather than a cut connection.
+        let object = uploadId === null ? objects.add(entry) : null;
+        if (uploadId !== null) {
+          let added: FileObject | null = null;
+          try {
+            const first = uploads.record(uploader.uid, uploadId, name, () => {
+              added = objects.add(entry);
+              return added !== null;
+            });
+            // Sent before: the object stored the first time answers, and this copy goes.
+            object = first ? added : objects.byName(uploads.nameOf(uploader.uid, uploadId)!);
+            if (!first) await blobs.remove(blob);
+          } catch (e) {
+            if (!(e instanceof NameTaken)) throw e;
+          }
+        }
         if (!object) {
           await blobs.remove(blob);
           throw clash(name);
         }
         return reply.header('cache-control', 'no-store').send({
-          name,
-          contentType,
-          size,
-          downloadPath: downloadPath(name, object.token),
+          name: object.name,
+          contentType: object.contentType,
+          size: object.size,
+          downloadPath: downloadPath(object.name, object.token),
         });
       },
     });
@@ -199,6 +212,17 @@ export async function registerFiles(app: FastifyInstance, ctx: ServerContext): P
         .send(body);
     });
   });
+}
+
+/** An upload id is optional: 1 to 64 of A-Z a-z 0-9 _ -, as the store's write ids. */
+function checkUploadId(value: unknown): string | null {
+  if (value === undefined) return null;
+  if (typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value)) return value;
+  throw new FileError(
+    400,
+    'storage/invalid-argument',
+    'An upload id is 1 to 64 of A-Z a-z 0-9 _ -.',
+  );
 }
 
 function clash(name: string): FileError {

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import { IdentityTokenError, type IdentityTokens } from '../accounts/IdentityTokens';
+import { checkUnchanged, conditionHolds } from './conditions';
 import type { Seat } from './Connections';
 import type { HostedStore, StoreTransaction } from './HostedStore';
 import type { ResultVersion } from './LiveQuery';
@@ -15,6 +16,7 @@ import {
   type ClientMessage,
 } from './messages';
 import { Outbox } from './Outbox';
+import { keepOverwritten } from './keepOverwritten';
 import { checkAccess } from './paths';
 import { tooLarge } from './ResultLoader';
 import { invalid, StoreCode, StoreError } from './StoreError';
@@ -281,21 +283,39 @@ export class StoreConnection {
       case 'set': {
         checkAccess(uid, msg.path);
         const merge = msg.merge ?? false;
-        this.write(uid, msg.req, msg.write, ['set', msg.path, msg.data, merge], (tx) =>
-          tx.set(msg.path, msg.data, { merge }),
-        );
+        const { keep, when } = msg;
+        if (when) checkAccess(uid, when.path);
+        const content = [
+          'set',
+          msg.path,
+          msg.data,
+          merge,
+          ...(keep ? [keep] : []),
+          ...(when ? [{ when }] : []),
+        ];
+        this.write(uid, msg.req, msg.write, content, (tx) => {
+          if (when && !conditionHolds(tx, when)) return;
+          if (keep) keepOverwritten(tx, msg.path, msg.data, keep);
+          tx.set(msg.path, msg.data, { merge });
+        });
         return;
       }
       case 'delete':
         checkAccess(uid, msg.path);
         this.write(uid, msg.req, msg.write, ['delete', msg.path], (tx) => tx.delete(msg.path));
         return;
-      case 'commit':
-        for (const u of msg.updates) checkAccess(uid, u.path);
-        this.write(uid, msg.req, msg.write, ['commit', msg.updates], (tx) => {
-          for (const u of msg.updates) tx.update(u.path, u.data);
+      case 'commit': {
+        const expect = msg.expect ?? [];
+        for (const u of [...msg.updates, ...expect]) checkAccess(uid, u.path);
+        const content = ['commit', msg.updates, ...(expect.length ? [expect] : [])];
+        this.write(uid, msg.req, msg.write, content, (tx) => {
+          checkUnchanged(tx, expect);
+          for (const u of msg.updates)
+            if (u.set) tx.set(u.path, u.data);
+            else tx.update(u.path, u.data);
         });
         return;
+      }
       case 'get': {
         checkAccess(uid, msg.path);
         const req = msg.req;

@@ -4,6 +4,8 @@ import { fieldsProblem, MAX_FIELD_NAME_LENGTH, type WriteFields } from './values
 
 /** Largest message a client may send; bigger ones close that connection (1009). */
 export const MAX_MESSAGE_BYTES = 1024 * 1024;
+/** Longest text a write may name as the one it was based on (a document holds at most 256 KiB). */
+const MAX_KEEP_TEXT = 256 * 1024;
 /** Most updates one transaction may carry. */
 export const MAX_TRANSACTION_UPDATES = 500;
 
@@ -34,6 +36,15 @@ export const signInMessage = z.strictObject({
   token: z.string().min(1).max(MAX_TOKEN_LENGTH),
 });
 
+// A write that applies only while a document's field holds (or, with `not`, does not hold) a value;
+// otherwise it is skipped, and answered `ok` all the same.
+const condition = z.strictObject({
+  path,
+  field: fieldName,
+  equals: filterValue,
+  not: z.boolean().optional(),
+});
+
 export const clientMessage = z.discriminatedUnion('op', [
   signInMessage,
   z.strictObject({
@@ -43,6 +54,20 @@ export const clientMessage = z.discriminatedUnion('op', [
     path,
     data: fields,
     merge: z.boolean().optional(),
+    keep: z
+      .strictObject({
+        field: fieldName,
+        basedOn: z.union([z.string().max(MAX_KEEP_TEXT), z.null()]),
+        copyId: z
+          .string()
+          .min(1)
+          .max(256)
+          .regex(/^[^/]+$/),
+        firstLine: z.string().max(256),
+        idField: fieldName.optional(),
+      })
+      .optional(),
+    when: condition.optional(),
   }),
   z.strictObject({ op: z.literal('delete'), req, write: writeId, path }),
   z.strictObject({
@@ -50,9 +75,14 @@ export const clientMessage = z.discriminatedUnion('op', [
     req,
     write: writeId,
     updates: z
-      .array(z.strictObject({ path, data: fields }))
+      .array(z.strictObject({ path, data: fields, set: z.literal(true).optional() }))
       .min(1)
       .max(MAX_TRANSACTION_UPDATES),
+    // The documents as the client read them (null: none there); any that changed since aborts it.
+    expect: z
+      .array(z.strictObject({ path, data: z.record(z.string(), z.unknown()).nullable() }))
+      .max(MAX_TRANSACTION_UPDATES)
+      .optional(),
   }),
   z.strictObject({ op: z.literal('get'), req, path }),
   z.strictObject({

@@ -133,7 +133,8 @@ describe('store protocol: bad input', () => {
       other.request({ op: 'get', path: `users/${otherUid}/tasks` }),
     ).resolves.toMatchObject({ type: 'ok' });
     other.close();
-  });
+    // 6,000 messages and 2,000 writes: a few seconds on a busy machine.
+  }, 60_000);
 
   it('closes only the connection that sends a message over the size limit', async () => {
     const { client: big, uid } = await signedIn();

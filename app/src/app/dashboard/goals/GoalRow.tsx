@@ -54,14 +54,14 @@ function GoalRowView({ goal, controller, actions, armed }: GoalRowProps) {
         {
           label: 'Status',
           icon: checkmarkDoneOutline,
-          background: '#4ACE71',
+          background: 'var(--velloa-action-green)',
           closes: false,
           onTap: (event) => actions.current?.onStatus(goal, event),
         },
         {
           label: 'SubGoals',
           icon: add,
-          background: '#50C9C3',
+          background: 'var(--velloa-action-teal)',
           onTap: () => actions.current?.onSubGoals(goal),
         },
       ]}

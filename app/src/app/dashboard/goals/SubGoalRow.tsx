@@ -47,7 +47,7 @@ export function shownStatus(kind: GoalPageKind, code: number | undefined): TaskS
   return kind === 'creation' ? TaskStatus.forCode(code) : GoalStatus.forCode(code);
 }
 
-const PLAIN = '#FFFFFF';
+const PLAIN = 'var(--velloa-surface)';
 
 function creationActions(
   subGoal: SubGoal,
@@ -101,7 +101,7 @@ function creationActions(
       {
         label: 'More',
         icon: moreIcon,
-        background: '#7E9292',
+        background: 'var(--velloa-action-grey)',
         onTap: (event) => actions.current?.onMore(subGoal, event),
       },
     ],
@@ -117,14 +117,14 @@ function detailActions(
       {
         label: 'Status',
         icon: checkmarkDoneOutline,
-        background: '#4ACE71',
+        background: 'var(--velloa-action-green)',
         closes: false,
         onTap: (event) => actions.current?.onStatus(subGoal, event),
       },
       {
         label: 'Calender',
         icon: calendarOutline,
-        background: '#FFAD6A',
+        background: 'var(--velloa-action-orange)',
         onTap: () => actions.current?.onDate(subGoal),
       },
     ],

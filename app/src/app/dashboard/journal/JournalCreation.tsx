@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage, useIonRouter } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FancyFab } from '../../../common_widgets/FancyFab';
 import { JournalTextField } from '../../../common_widgets/JournalTextField';
 import { MessageHelper } from '../../../common_widgets/MessageHelper';
@@ -11,7 +11,11 @@ import { warningPopUp as iconWarning } from '../../../common_widgets/warningPopU
 import { saveBehindProgress } from '../../../common_widgets/saveBehindProgress';
 import { Journal } from '../../../model/Journal';
 import { useScreenArgument, useScreenOpening } from '../../../routing/pushScreen';
+import { platform } from '../../../platform/platformServices';
+import { FirebaseAuthService } from '../../../services/FirebaseAuthService';
+import { FirestorePath } from '../../../services/FirestorePath';
 import { locator } from '../../../services/locator';
+import { isKeptPicture } from '../../../services/waitingPictures';
 import { NavigationService } from '../../../services/NavigationService';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { FirebaseImageUploadHelper } from '../../../utils/FirebaseImageUploadHelper';
@@ -65,6 +69,35 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
   const [uploadHelper] = useState(() => new FirebaseImageUploadHelper());
   const [imageUrl, setImageUrl] = useState<string[]>(() => [...(journal?.imageUrl ?? [])]);
   useEffect(() => () => text.dispose(), [text]);
+  // Pictures kept on the device for this screen go with it when it is left unsaved.
+  const unsaved = useRef<string[]>([]);
+  unsaved.current = imageUrl;
+  const saved = useRef(false);
+  useEffect(
+    () => () => {
+      if (!saved.current && unsaved.current.some(isKeptPicture))
+        void import('../../../services/PictureUploads').then(({ PictureUploads }) =>
+          PictureUploads.shared().discard(unsaved.current),
+        );
+    },
+    [],
+  );
+
+  /** The saved entry's pictures still on the device are uploaded once they can be. */
+  const keptPicturesSaved = async (entry: Journal) => {
+    saved.current = true;
+    const before = journal?.imageUrl ?? [];
+    const addresses = entry.imageUrl ?? [];
+    if (![...before, ...addresses].some(isKeptPicture)) return;
+    const user = await new FirebaseAuthService().current_User();
+    if (!user) return;
+    const { PictureUploads } = await import('../../../services/PictureUploads');
+    await PictureUploads.shared().start(user.uid);
+    await PictureUploads.shared().attach(
+      addresses,
+      `${FirestorePath.journals(user.uid)}/${entry.journalId}`,
+    );
+  };
 
   const close = () => {
     if (router.canGoBack()) router.goBack();
@@ -101,6 +134,7 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
       !(await saveBehindProgress('Please wait..', () => new JournalViewModel().addJournal(entry)))
     )
       return;
+    void keptPicturesSaved(entry);
     text.clear();
     close();
   };
@@ -116,9 +150,12 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
       imageUrl: [...imageUrl],
     });
     if (
-      !(await saveBehindProgress('Updating...', () => new JournalViewModel().updateJournal(entry)))
+      !(await saveBehindProgress('Updating...', () =>
+        new JournalViewModel().updateJournal(entry, edited.description ?? null),
+      ))
     )
       return;
+    void keptPicturesSaved(entry);
     close();
   };
 
@@ -146,12 +183,24 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
       return;
     }
     MessageHelper.showProgressDialog('Uploading Image');
-    const addresses = await uploadHelper.postImage(chosen.slice(0, limit));
+    // Without a connection the pictures are kept on the device and uploaded later.
+    const user = await new FirebaseAuthService().current_User().catch(() => null);
+    const sync = platform().offline;
+    const { addresses, refused } = user
+      ? await uploadHelper.postImageOrKeep(chosen.slice(0, limit), user.uid, () =>
+          Boolean(sync?.syncState().offline),
+        )
+      : { addresses: await uploadHelper.postImage(chosen.slice(0, limit)), refused: [] };
     MessageHelper.hideProgressDialog();
     // The browser keeps a picked file for as long as its address lives.
     for (const picture of chosen)
       if (picture.webPath?.startsWith('blob:')) URL.revokeObjectURL(picture.webPath);
     setImageUrl((shown) => [...shown, ...addresses].slice(0, MAX_PICTURES));
+    // Told once for the pick, however many of its pictures were refused.
+    if (refused.length > 0) {
+      const { pictureRefused } = await import('./pictureRefused');
+      await pictureRefused(refused[0]);
+    }
     // A browser's chooser cannot stop at the limit: say why the rest stayed out.
     if (chosen.length > limit) await warning();
   };
@@ -160,7 +209,15 @@ function JournalEditor({ journal }: { journal: Journal | null }) {
   const popUp = (index: number) =>
     void confirmDelete(
       'Are you sure you want to delete this Image ?',
-      () => setImageUrl((shown) => shown.filter((_, i) => i !== index)),
+      () => {
+        const removed = imageUrl[index];
+        setImageUrl((shown) => shown.filter((_, i) => i !== index));
+        // Kept only for this screen: gone with it. One a saved entry holds goes when it is saved.
+        if (removed && isKeptPicture(removed))
+          void import('../../../services/PictureUploads').then(({ PictureUploads }) =>
+            PictureUploads.shared().discard([removed]),
+          );
+      },
       { yesLook: 'body' },
     );
 

@@ -46,7 +46,7 @@ function JournalRowView({ journal, slot, controller, actions, armed }: JournalRo
         {
           label: 'Share',
           icon: shareIcon,
-          background: '#50C9C3',
+          background: 'var(--velloa-action-teal)',
           onTap: () => actions.current?.onShare(journal, slot),
         },
       ]}

@@ -1,4 +1,5 @@
 import type { Journal } from '../../../model/Journal';
+import { isKeptPicture } from '../../../services/waitingPictures';
 
 /** What the share sheet is given for one entry. */
 export interface JournalShare {
@@ -13,7 +14,8 @@ export function journalShare(journal: Journal, selectedDate: string, slot: numbe
   return {
     title: `Vello  -  ${selectedDate} - ${slot}`,
     text: journal.description ?? '',
-    url: (journal.imageUrl ?? []).join('\n \n'),
+    // A picture still on this device has no address anyone else can open yet.
+    url: (journal.imageUrl ?? []).filter((u) => !isKeptPicture(u)).join('\n \n'),
   };
 }
 

@@ -14,7 +14,7 @@ import { formatDayNumber, formatDayText, parseDayText } from '../../../utils/day
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
 import { SlidableController } from '../../../common_widgets/SlidableController';
-import { _updateDateonServer } from './ForwardingCheck';
+import { _updateDateonServer, tellDateAhead } from './ForwardingCheck';
 import {
   AddTaskSheet,
   EditTaskSheet,
@@ -95,8 +95,10 @@ export function TaskPage() {
   useEffect(() => {
     let gone = false;
     // After a failed request the day's list shows anyway.
-    void (start?.forwarding ?? _updateDateonServer(currentDate3)).then(() => {
-      if (!gone) setLoaded(true);
+    void (start?.forwarding ?? _updateDateonServer(currentDate3)).then((outcome) => {
+      if (gone) return;
+      setLoaded(true);
+      if (outcome === 'dateAhead') void tellDateAhead(currentDate3);
     });
     return () => {
       gone = true;

@@ -61,21 +61,22 @@ function TaskRowView({ task, controller, actions, armed }: TaskRowProps) {
         {
           label: 'Calender',
           icon: calendarOutline,
-          background: '#FFAD6A',
+          background: 'var(--velloa-action-orange)',
           onTap: () => actions.current?.onMove(task),
         },
         {
           label: 'Status',
           icon: checkmarkDoneOutline,
-          background: '#4ACE71',
+          background: 'var(--velloa-action-green)',
           closes: false,
           onTap: (event) => actions.current?.onStatus(task, event),
         },
         {
           label: 'Priority',
           icon: flagOutline,
-          background: '#FFE2E2',
-          // White as designed; under a high-contrast preference the label turns deep rose (TaskPage.css).
+          background: 'var(--velloa-action-rose)',
+          // White as designed; the high-contrast and dark palettes give it a readable rose.
+          color: 'var(--velloa-action-rose-text)',
           className: 'task-row__priority-action',
           closes: false,
           onTap: (event) => actions.current?.onPriority(task, event),

@@ -4,7 +4,7 @@ import { FirebaseAuthService } from '../../../services/FirebaseAuthService';
 import { locator } from '../../../services/locator';
 import { formatDayText } from '../../../utils/dayText';
 import { TaskViewModel } from '../../viewmodels/TaskViewModel';
-import { _updateDateonServer } from './ForwardingCheck';
+import { _updateDateonServer, type ForwardingOutcome } from './ForwardingCheck';
 
 /** How long a prepared start waits for its page before it lets go of its live query. */
 const HOLD_MS = 15_000;
@@ -63,7 +63,7 @@ export interface TaskTabStart {
   /** "dd-MM-yyyy": the day both are for. */
   day: string;
   tasks: HeldSequence<Task[]>;
-  forwarding: Promise<void>;
+  forwarding: Promise<ForwardingOutcome>;
   /** True once the forwarding check has ended (whatever its outcome). */
   settled: boolean;
 }

@@ -27,7 +27,7 @@ function ValueRowView({ value, controller, actions, armed }: ValueRowProps) {
       plainUntilArmed
       end={[deleteAction(() => actions.current?.onDelete(value))]}
     >
-      <AssetImage asset="assets/images/multimedia.png" scale={4} tint="#315B59" />
+      <AssetImage asset="assets/images/multimedia.png" scale={4} tint="var(--velloa-text)" />
       <span className="value-row__text">{value.value}</span>
     </SwipeRow>
   );

@@ -16,6 +16,9 @@ import { NavigationService } from '../../../services/NavigationService';
 import { useArmedRows } from '../../../utils/whenIdle';
 import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { ListItemRow, listItemRowKey, type ListItemRowActions } from './ListItemRow';
+import { RunHistory } from './RunHistory';
+import { ScheduleButton } from './ScheduleButton';
+import { useFreshStarts } from './useFreshStarts';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { prefetchEntrySheet, useEntrySheet } from './useEntrySheet';
 import { BackAppBar } from '../../../common_widgets/BackAppBar';
@@ -23,10 +26,10 @@ import '../BaseScreen.css';
 import '../../../common_widgets/tabPage.css';
 import './ListPage.css';
 
-function Page({ title, children }: { title: string; children: ReactNode }) {
+function Page({ title, end, children }: { title: string; end?: ReactNode; children: ReactNode }) {
   return (
     <IonPage>
-      <BackAppBar title={title} />
+      <BackAppBar title={title} end={end} />
       <IonContent className="velloa-page" scrollY={false}>
         {children}
       </IonContent>
@@ -34,11 +37,14 @@ function Page({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-/** One list's items, unticked first, with check boxes, the add button, and delete by swipe. */
-function ListDetail({ list }: { list: TodoList & { id: string } }) {
-  const model = useViewModel(() => new ListsViewModel());
+/**
+ * One list's items, unticked first, with check boxes, the add button, and delete by swipe; under
+ * them its run history. `list` is the list as last stored (the one it was opened with until then).
+ */
+function ListDetail({ list, model }: { list: TodoList & { id: string }; model: ListsViewModel }) {
   const [rowController] = useState(() => new SlidableController());
   const items = useLive(() => model.listItemStream(list.id), [model, list.id]);
+  const runs = useLive(() => model.runsStream(list.id), [model, list.id]);
   const listOnScreen = items.data !== undefined;
   const rowsShown = listOnScreen && items.data!.length > 0;
   const rowsArmed = useArmedRows(listOnScreen, rowsShown, prefetchEntrySheet);
@@ -62,7 +68,7 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
   /** Writes a copy with the new status: the shown record keeps the stored one until the store says. */
   const _updateItem = async (item: ListItem, status: number) => {
     try {
-      await model.updateListItem(list.id, new ListItem({ ...item, status }), true);
+      await model.updateListItem(list.id, new ListItem({ ...item, status }), true, list.runId);
     } catch (e) {
       _showError(e);
     }
@@ -104,6 +110,7 @@ function ListDetail({ list }: { list: TodoList & { id: string } }) {
             />
           )}
         />
+        {runs.data && <RunHistory list={list} runs={runs.data} />}
       </div>
       {sheet.showFab && <AddFab label="Add item" onClick={sheet.open} />}
       {sheet.element}
@@ -134,12 +141,20 @@ export function ListDetailPage() {
   // The route this page was created for: the location moves on when a page is pushed over it.
   const [path] = useState(pathname);
   const list = useScreenArgument<TodoList>(path);
-  const shown = path === LIST_DETAIL_PATH && list?.id ? (list as TodoList & { id: string }) : null;
+  const opened = path === LIST_DETAIL_PATH && list?.id ? (list as TodoList & { id: string }) : null;
+  const model = useViewModel(() => new ListsViewModel());
+  const lists = useLive(() => model.listsStream(), [model]);
+  const stored = opened && lists.data?.find((l) => l.id === opened.id);
+  const shown = opened && stored ? (stored as TodoList & { id: string }) : opened;
+  useFreshStarts(model, shown && stored ? [shown] : undefined);
   // The page itself stays: Ionic shows this element again when the next list is pushed. Its content
   // starts afresh for another list.
   return (
-    <Page title={shown ? (shown.title ?? '') : 'VeList'}>
-      {shown ? <ListDetail key={shown.id} list={shown} /> : <NoListOpen />}
+    <Page
+      title={shown ? (shown.title ?? '') : 'VeList'}
+      end={shown ? <ScheduleButton list={shown} model={model} /> : undefined}
+    >
+      {shown ? <ListDetail key={shown.id} list={shown} model={model} /> : <NoListOpen />}
     </Page>
   );
 }

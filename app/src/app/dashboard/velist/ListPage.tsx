@@ -13,6 +13,7 @@ import { ListsViewModel } from '../../viewmodels/ListsViewModel';
 import { LIST_DETAIL_PATH, listBanner } from './listScreens';
 import { ListRow, listRowKey, type ListRowActions } from './ListRow';
 import { prefetchEntrySheet, useEntrySheet } from './useEntrySheet';
+import { useFreshStarts } from './useFreshStarts';
 import '../../../common_widgets/tabPage.css';
 import './ListPage.css';
 
@@ -26,6 +27,7 @@ export function ListPage() {
   const model = useViewModel(() => new ListsViewModel());
   const [rowController] = useState(() => new SlidableController());
   const lists = useLive(() => model.listsStream(), [model]);
+  useFreshStarts(model, lists.data);
   // Plain rows first; their swipe actions and the sheet's code once the browser is idle after them.
   const listOnScreen = lists.data !== undefined;
   const rowsShown = listOnScreen && lists.data!.length > 0;

@@ -41,7 +41,7 @@ function ListRowView({ list, controller, actions, armed }: ListRowProps) {
         {
           label: 'Reset',
           icon: refreshOutline,
-          background: '#4ACE71',
+          background: 'var(--velloa-action-green)',
           onTap: () => actions.current?.onReset(list),
         },
       ]}

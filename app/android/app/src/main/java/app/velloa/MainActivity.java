@@ -1,0 +1,5 @@
+package app.velloa;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
