@@ -1,5 +1,5 @@
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import type { SlidableController } from './SlidableController';
 import type { SwipeAction, SwipeRowProps } from './SwipeRow';
 
@@ -52,6 +52,7 @@ function Actions({
 
 /** The face as an Ionic swipe row, with its actions once armed. */
 export function SlidingFace({
+  focusFrom,
   controller,
   armed,
   start,
@@ -63,14 +64,26 @@ export function SlidingFace({
   start: readonly SwipeAction[];
   end: readonly SwipeAction[];
   actionWidth: number;
+  /** Set while the plain face this replaces had the keyboard's focus: the item takes it over. */
+  focusFrom?: RefObject<boolean>;
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const item = useRef<HTMLIonItemElement>(null);
   useEffect(() => {
     const row = sliding.current;
     return () => {
       if (row) controller.detached(row);
     };
   }, [controller]);
+  useEffect(() => {
+    if (!focusFrom?.current || document.activeElement !== document.body) return;
+    focusFrom.current = false;
+    const el = item.current;
+    if (el?.closest('.ion-page-hidden')) return;
+    void el
+      ?.componentOnReady()
+      .then(() => el.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus());
+  }, [focusFrom]);
 
   return (
     <IonItemSliding
@@ -91,6 +104,7 @@ export function SlidingFace({
         <Actions side="start" actions={start} controller={controller} />
       )}
       <IonItem
+        ref={item}
         button={onTap !== undefined}
         detail={false}
         lines="none"

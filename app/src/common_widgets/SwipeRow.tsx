@@ -7,6 +7,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { openRowActionsMenu } from './rowActionsMenu';
 import type { SlidableController } from './SlidableController';
@@ -55,8 +56,19 @@ export interface SwipeRowProps {
   children: ReactNode;
 }
 
-/** The face before arming: the Ionic item's box and layout, and a tap, without its parts. */
-function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
+/**
+ * The face before arming: the Ionic item's box and layout, and a tap, without its parts. `focused`
+ * tells whether the keyboard's focus is on it, for the swipe row that replaces it to take it over.
+ */
+function PlainFace({
+  onTap,
+  focused,
+  children,
+}: {
+  onTap?: () => void;
+  focused: RefObject<boolean>;
+  children: ReactNode;
+}) {
   const inner = <div className="swipe-row__plain-inner">{children}</div>;
   if (!onTap) return <div className="swipe-row__plain">{inner}</div>;
   return (
@@ -64,6 +76,12 @@ function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNod
       className="swipe-row__plain swipe-row__plain--button"
       role="button"
       tabIndex={0}
+      // Only the keyboard's focus is carried over (a tap also focuses the face).
+      onFocus={(ev) => (focused.current = ev.currentTarget.matches(':focus-visible'))}
+      // Focus that moved elsewhere; a face taken out of the page keeps the mark.
+      onBlur={(ev) => {
+        if (ev.relatedTarget) focused.current = false;
+      }}
       onClick={onTap}
       onKeyDown={(ev) => {
         if (ev.key !== 'Enter' && ev.key !== ' ') return;
@@ -157,6 +175,12 @@ export function SwipeRow({
   children,
 }: SwipeRowProps) {
   const menu = useActionsMenu([...start, ...end]);
+  const plainFocused = useRef(false);
+  const plain = (
+    <PlainFace onTap={onTap} focused={plainFocused}>
+      {children}
+    </PlainFace>
+  );
   // A row that is no button still takes the keyboard's focus when it has actions to offer.
   const focusable = onTap === undefined && start.length + end.length > 0;
   return (
@@ -166,10 +190,11 @@ export function SwipeRow({
       {...menu}
     >
       {plainUntilArmed && !armed ? (
-        <PlainFace onTap={onTap}>{children}</PlainFace>
+        plain
       ) : (
-        <Suspense fallback={<PlainFace onTap={onTap}>{children}</PlainFace>}>
+        <Suspense fallback={plain}>
           <SlidingFace
+            focusFrom={plainFocused}
             controller={controller}
             armed={armed}
             start={start}
