@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'build/**/*.test.ts'],
           exclude: [...configDefaults.exclude, 'src/platform/firebase/**'],
           // Logic runs in node against a real server; component tests opt into happy-dom per file.
           environment: 'node',

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress.ts';
+import { splitIonicWrappers } from './build/splitIonicWrappers.ts';
 
 /**
  * The installable web app: its manifest and a service worker that keeps the app's own files, so a
@@ -61,7 +63,7 @@ function backendMode(): 'selfhosted' | 'firebase' {
 }
 
 export default defineConfig({
-  plugins: [react(), installableWebApp],
+  plugins: [splitIonicWrappers(), react(), installableWebApp, precompress()],
   define: { __VELLOA_BACKEND__: JSON.stringify(backendMode()) },
   build: {
     outDir: 'dist',

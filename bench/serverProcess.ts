@@ -8,12 +8,17 @@ export function buildEntry(entry: string, outfile: string): string {
   return buildServer(entry, outfile);
 }
 
-export function serverEnv(dataDir: string, appDir: string, port = 0): NodeJS.ProcessEnv {
+export function serverEnv(
+  dataDir: string,
+  appDir: string,
+  port = 0,
+  logLevel = 'silent',
+): NodeJS.ProcessEnv {
   return {
     ...process.env,
     VELLOA_DATA_DIR: dataDir,
     VELLOA_PORT: String(port),
-    VELLOA_LOG_LEVEL: 'silent',
+    VELLOA_LOG_LEVEL: logLevel,
     VELLOA_APP_DIR: appDir,
   };
 }
@@ -22,28 +27,32 @@ export function serverEnv(dataDir: string, appDir: string, port = 0): NodeJS.Pro
 export function listening(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
+    const read = (chunk: Buffer) => {
       out += String(chunk);
       const m = /open (http:\/\/[^/\s]+)\//.exec(out);
-      if (m) resolve(m[1]);
-    });
+      if (!m) return;
+      child.stdout!.off('data', read);
+      resolve(m[1]);
+    };
+    child.stdout!.on('data', read);
     child.once('exit', (code) => reject(new Error(`server exited (${code})`)));
   });
 }
 
 /**
  * The server as `npm start` runs it (compiled ahead, plain node), on a free port (or `port`);
- * resolves once it listens.
+ * resolves once it listens. With `logLevel` "info" it writes a line per request to its stdout.
  */
 export async function startServerProcess(
   dataDir: string,
   appDir: string,
   port = 0,
+  logLevel = 'silent',
 ): Promise<{ child: ChildProcess; url: string }> {
   const main = buildEntry('server/src/main.ts', 'server/dist/main.js');
   const child = spawn(process.execPath, [main], {
     cwd: root,
-    env: serverEnv(dataDir, appDir, port),
+    env: serverEnv(dataDir, appDir, port, logLevel),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return { child, url: await listening(child) };

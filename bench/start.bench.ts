@@ -1,12 +1,16 @@
-// Server start: from spawning the process to its first HTTP answer, for the server as `npm start`
-// runs it (compiled ahead, plain node) against a bare Fastify server that opens the same database,
-// both compiled the same way. The server through the TypeScript loader is shown for comparison.
+// Starting up:
+// - the server: from spawning the process to its first HTTP answer, for the server as `npm start`
+//   runs it (compiled ahead, plain node) against a bare Fastify server that opens the same database,
+//   both compiled the same way; the server through the TypeScript loader is shown for comparison;
+// - the app in Chromium against a bare Ionic tabs page: cold start, first JavaScript, bytes on the
+//   wire and a repeat start (appStart.ts).
 import Database from 'better-sqlite3';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { benchAppStart } from './appStart';
 import { buildEntry, listening, root, serverEnv } from './serverProcess';
 
 const ROUNDS = 11;
@@ -58,63 +62,68 @@ async function start(args: string[]): Promise<{ ms: number; rss: number }> {
   return { ms, rss };
 }
 
-try {
-  const main = buildEntry('server/src/main.ts', 'server/dist/main.js');
-  const bare = buildEntry('bench/bareServer.ts', 'bench/dist/bareServer.js');
-  // A database as a user's: made by the server, with keys and a user's tasks in it.
-  const first = spawn(process.execPath, [main], {
-    cwd: root,
-    env: serverEnv(dataDir, noApp),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await listening(first);
-  first.kill('SIGTERM');
-  await new Promise((resolve) => first.once('exit', resolve));
-  const db = new Database(path.join(dataDir, 'velloa.sqlite'));
-  const put = db.prepare('INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < TASKS; i++)
-      put.run(
-        'users/s/tasks',
-        `t${i}`,
-        JSON.stringify({ taskDate: '01-01-2026', taskPriority: i % 3 }),
-      );
-  })();
-  db.close();
+async function benchServerStart(): Promise<void> {
+  try {
+    const main = buildEntry('server/src/main.ts', 'server/dist/main.js');
+    const bare = buildEntry('bench/bareServer.ts', 'bench/dist/bareServer.js');
+    // A database as a user's: made by the server, with keys and a user's tasks in it.
+    const first = spawn(process.execPath, [main], {
+      cwd: root,
+      env: serverEnv(dataDir, noApp),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    await listening(first);
+    first.kill('SIGTERM');
+    await new Promise((resolve) => first.once('exit', resolve));
+    const db = new Database(path.join(dataDir, 'velloa.sqlite'));
+    const put = db.prepare('INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (let i = 0; i < TASKS; i++)
+        put.run(
+          'users/s/tasks',
+          `t${i}`,
+          JSON.stringify({ taskDate: '01-01-2026', taskPriority: i % 3 }),
+        );
+    })();
+    db.close();
 
-  const variants = {
-    compiled: [main],
-    bare: [bare],
-    loader: ['--import', 'tsx', 'server/src/main.ts'],
-  };
-  const runs: Record<keyof typeof variants, { ms: number; rss: number }[]> = {
-    compiled: [],
-    bare: [],
-    loader: [],
-  };
-  await start(variants.compiled);
-  await start(variants.bare);
-  for (let round = 0; round < ROUNDS; round++)
-    for (const name of Object.keys(variants) as (keyof typeof variants)[])
-      runs[name].push(await start(variants[name]));
-  const ms = (name: keyof typeof variants) => median(runs[name].map((r) => r.ms));
-  const rss = (name: keyof typeof variants) => median(runs[name].map((r) => r.rss));
-  const ratio = ms('compiled') / ms('bare');
-  console.log(
-    `server start → first HTTP answer, median of ${ROUNDS} starts, database with ${TASKS} tasks:`,
-  );
-  console.log(
-    `  server compiled ahead, plain node (npm start): ${ms('compiled').toFixed(0)} ms, ${rss('compiled').toFixed(0)} MiB RSS`,
-  );
-  console.log(
-    `  bare Fastify opening the same database:       ${ms('bare').toFixed(0)} ms, ${rss('bare').toFixed(0)} MiB RSS`,
-  );
-  console.log(
-    `  server through the TypeScript loader (tsx):   ${ms('loader').toFixed(0)} ms, ${rss('loader').toFixed(0)} MiB RSS`,
-  );
-  console.log(
-    `  ratio compiled / bare: ${ratio.toFixed(2)} (aim ≤ 1.5) ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
-  );
-} finally {
-  fs.rmSync(dataDir, { recursive: true, force: true });
+    const variants = {
+      compiled: [main],
+      bare: [bare],
+      loader: ['--import', 'tsx', 'server/src/main.ts'],
+    };
+    const runs: Record<keyof typeof variants, { ms: number; rss: number }[]> = {
+      compiled: [],
+      bare: [],
+      loader: [],
+    };
+    await start(variants.compiled);
+    await start(variants.bare);
+    for (let round = 0; round < ROUNDS; round++)
+      for (const name of Object.keys(variants) as (keyof typeof variants)[])
+        runs[name].push(await start(variants[name]));
+    const ms = (name: keyof typeof variants) => median(runs[name].map((r) => r.ms));
+    const rss = (name: keyof typeof variants) => median(runs[name].map((r) => r.rss));
+    const ratio = ms('compiled') / ms('bare');
+    console.log(
+      `server start → first HTTP answer, median of ${ROUNDS} starts, database with ${TASKS} tasks:`,
+    );
+    console.log(
+      `  server compiled ahead, plain node (npm start): ${ms('compiled').toFixed(0)} ms, ${rss('compiled').toFixed(0)} MiB RSS`,
+    );
+    console.log(
+      `  bare Fastify opening the same database:       ${ms('bare').toFixed(0)} ms, ${rss('bare').toFixed(0)} MiB RSS`,
+    );
+    console.log(
+      `  server through the TypeScript loader (tsx):   ${ms('loader').toFixed(0)} ms, ${rss('loader').toFixed(0)} MiB RSS`,
+    );
+    console.log(
+      `  ratio compiled / bare: ${ratio.toFixed(2)} (aim ≤ 1.5) ${ratio <= 1.5 ? 'met' : 'NOT met'}`,
+    );
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
+
+await benchServerStart();
+await benchAppStart();

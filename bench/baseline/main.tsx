@@ -1,5 +1,6 @@
-// The cold-start baseline: a bare Ionic React tabs page (five tabs, the first a list of 50 items),
-// built by the task benchmark with the same Vite, plugin and build options as the app.
+// The cold-start baseline: a bare Ionic React tabs page (five tabs, the first a list of 50 items at
+// "/home", the app's own address for its list), built by the start benchmark with the same Vite,
+// plugin and build options as the app, and served by the same server.
 import {
   IonApp,
   IonContent,
@@ -29,7 +30,7 @@ import '@ionic/react/css/typography.css';
 setupIonicReact();
 
 const tabs = [
-  { name: 'tab1', label: 'Tab 1', icon: triangle },
+  { name: 'home', label: 'Tab 1', icon: triangle },
   { name: 'tab2', label: 'Tab 2', icon: list },
   { name: 'tab3', label: 'Tab 3', icon: ellipse },
   { name: 'tab4', label: 'Tab 4', icon: square },
@@ -69,7 +70,7 @@ createRoot(document.getElementById('root')!).render(
               element={<Tab title={tab.label} items={i === 0 ? 50 : 3} />}
             />
           ))}
-          <Route path="/" element={<Navigate to="/tab1" replace />} />
+          <Route path="/" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
         <IonTabBar slot="bottom">
           {tabs.map((tab) => (

@@ -269,6 +269,20 @@ test('after send the new row is scrolled into view, above the add button, in pri
   expect([texts[0], texts.at(-1), texts.length]).toEqual(['A high one', 'The newest one', 17]);
 });
 
+test('a change arriving while the list is scrolled leaves it where it is', async ({ tasks }) => {
+  await tasks.signUp();
+  for (let i = 10; i < 30; i++)
+    tasks.seed(task(`2020-01-01T00:00:00.0${i}`, `Task ${i}`, dayText(today())));
+  await expect(tasks.rows()).toHaveCount(20);
+  const list = tasks.page.locator('.task-page__list');
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  tasks.seed(task('2020-01-01T00:00:00.029', 'Task 29, changed elsewhere', dayText(today())));
+  await expect(tasks.row('Task 29, changed elsewhere')).toBeVisible();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+});
+
 test('a double tap on send stores one task and closes the sheet', async ({ tasks, page }) => {
   await tasks.signUp();
   await tasks.openAddSheet();

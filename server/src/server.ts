@@ -15,6 +15,7 @@ import { registerFiles } from './hosted/files/index';
 import { PictureFiles } from './hosted/files/PictureFiles';
 import { HostedStore } from './hosted/store/HostedStore';
 import { MAX_MESSAGE_BYTES, registerStore, socketErrorHandler } from './hosted/store/index';
+import { registerAppFiles } from './appFiles';
 import { allowOrigins } from './cors';
 import { httpServerOptions, limitClients } from './http/index';
 import { loadKeys } from './keys';
@@ -112,21 +113,7 @@ export async function startServer(
   await registerBackend(app, ctx);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
-    // Loaded only where there is an app to serve (a backend-only server never reads it).
-    const { default: fastifyStatic } = await import('@fastify/static');
-    await app.register(fastifyStatic, {
-      root: config.appDir,
-      // Files are looked up at each request, so a rebuild of the app is served without a restart.
-      wildcard: true,
-      index: ['index.html'],
-    });
-    // The app routes on the client: any other GET of a page returns its shell.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && (request.headers.accept ?? '').includes('text/html')) {
-        return reply.type('text/html').sendFile('index.html');
-      }
-      return reply.status(404).send({ error: { code: 404, message: 'Not found' } });
-    });
+    await registerAppFiles(app, config.appDir);
   }
 
   await app.listen({ host: config.host, port: config.port });

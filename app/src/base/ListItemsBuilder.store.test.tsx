@@ -51,7 +51,7 @@ function Items() {
 describe('live list over a real store subscription', () => {
   it('goes from busy to the banner to rows, shows a bad document as an error and recovers', async () => {
     const view = render(<Items />).container;
-    expect(view.querySelector('ion-spinner')).not.toBeNull();
+    expect(view.querySelector('.velloa-list-busy')).not.toBeNull();
     await screen.findByText('Nothing to tick');
 
     await service.setData({ path: `${path}/a`, data: { description: 'Milk', status: 0 } });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import '../../test/ionicDom';
-import { render } from '@testing-library/react';
+import { render, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { JOurnalListItemsBuilder } from './JOurnalListItemsBuilder';
 import { ListItemsBuilder } from './ListItemsBuilder';
@@ -35,9 +35,11 @@ function layout(container: HTMLElement): string {
 }
 
 describe('live list', () => {
-  it('before the first delivery shows only the busy indicator', () => {
+  it('before the first delivery shows only the busy indicator', async () => {
     const view = list({});
-    expect(view.querySelector('ion-spinner')).not.toBeNull();
+    expect(view.querySelector('.velloa-list-busy')).not.toBeNull();
+    // The spinner's code loads with the first wait.
+    await waitFor(() => expect(view.querySelector('ion-spinner')).not.toBeNull());
     expect(view.textContent).toBe('');
   });
 

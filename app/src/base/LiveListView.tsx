@@ -1,5 +1,5 @@
-import { IonSpinner } from '@ionic/react';
 import { Fragment, type CSSProperties, type ReactNode } from 'react';
+import { BusySpinner } from '../common_widgets/BusySpinner';
 import { EmptyContent } from '../common_widgets/EmptyContent';
 import type { LiveState } from './LiveSequence';
 
@@ -36,12 +36,7 @@ export function LiveListView<T>({
   if (data === undefined && !failed) {
     return (
       <div className="velloa-list-busy" style={{ display: 'flex', justifyContent: 'center' }}>
-        <IonSpinner
-          name="circular"
-          aria-label="Loading"
-          role="progressbar"
-          style={{ color: 'var(--velloa-teal)', margin: 24 }}
-        />
+        <BusySpinner style={{ color: 'var(--velloa-teal)', margin: 24 }} />
       </div>
     );
   }

@@ -1,12 +1,13 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import {
+  lazy,
+  Suspense,
   useEffect,
   useRef,
-  type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { openRowActionsMenu } from './rowActionsMenu';
 import type { SlidableController } from './SlidableController';
@@ -55,55 +56,19 @@ export interface SwipeRowProps {
   children: ReactNode;
 }
 
-function Actions({
-  side,
-  actions,
-  controller,
+/**
+ * The face before arming: the Ionic item's box and layout, and a tap, without its parts. `focused`
+ * tells whether the keyboard's focus is on it, for the swipe row that replaces it to take it over.
+ */
+function PlainFace({
+  onTap,
+  focused,
+  children,
 }: {
-  side: 'start' | 'end';
-  actions: readonly SwipeAction[];
-  controller: SlidableController;
+  onTap?: () => void;
+  focused: RefObject<boolean>;
+  children: ReactNode;
 }) {
-  return (
-    <IonItemOptions side={side}>
-      {actions.map((action) => (
-        <IonItemOption
-          key={action.label}
-          className={[
-            'swipe-action',
-            action.content ? 'swipe-action--drawn' : '',
-            action.className ?? '',
-          ]
-            .filter(Boolean)
-            .join(' ')}
-          aria-label={action.content ? action.label : undefined}
-          style={
-            {
-              '--background': action.background,
-              background: action.background,
-              '--color': action.color ?? '#ffffff',
-              color: action.color ?? '#ffffff',
-            } as CSSProperties
-          }
-          onClick={(ev) => {
-            if (action.closes !== false) controller.closeOpenRow();
-            action.onTap(ev.nativeEvent);
-          }}
-        >
-          {action.content ?? (
-            <>
-              <IonIcon slot="top" icon={action.icon} aria-hidden="true" />
-              {action.label}
-            </>
-          )}
-        </IonItemOption>
-      ))}
-    </IonItemOptions>
-  );
-}
-
-/** The face before arming: the Ionic item's box and layout, and a tap, without its parts. */
-function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNode }) {
   const inner = <div className="swipe-row__plain-inner">{children}</div>;
   if (!onTap) return <div className="swipe-row__plain">{inner}</div>;
   return (
@@ -111,6 +76,12 @@ function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNod
       className="swipe-row__plain swipe-row__plain--button"
       role="button"
       tabIndex={0}
+      // Only the keyboard's focus is carried over (a tap also focuses the face).
+      onFocus={(ev) => (focused.current = ev.currentTarget.matches(':focus-visible'))}
+      // Focus that moved elsewhere; a face taken out of the page keeps the mark.
+      onBlur={(ev) => {
+        if (ev.relatedTarget) focused.current = false;
+      }}
       onClick={onTap}
       onKeyDown={(ev) => {
         if (ev.key !== 'Enter' && ev.key !== ' ') return;
@@ -123,58 +94,8 @@ function PlainFace({ onTap, children }: { onTap?: () => void; children: ReactNod
   );
 }
 
-function SlidingFace({
-  controller,
-  armed,
-  start,
-  end,
-  actionWidth,
-  onTap,
-  children,
-}: Omit<SwipeRowProps, 'className' | 'plainUntilArmed'> & {
-  start: readonly SwipeAction[];
-  end: readonly SwipeAction[];
-  actionWidth: number;
-}) {
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
-  useEffect(() => {
-    const row = sliding.current;
-    return () => {
-      if (row) controller.detached(row);
-    };
-  }, [controller]);
-
-  return (
-    <IonItemSliding
-      ref={sliding}
-      className="swipe-row__sliding"
-      style={{ '--swipe-action-width': `${actionWidth * 100}cqw` } as CSSProperties}
-      onIonDrag={(ev) => {
-        const row = sliding.current;
-        if (!row) return;
-        const amount = ev.detail.amount as number;
-        // Ionic marks a closing row for 600 ms and drops the mark only if nothing moves it meanwhile:
-        // a row opened again within that time kept actions that took no taps.
-        if (amount !== 0) row.classList.remove('item-sliding-closing');
-        controller.dragged(row, amount);
-      }}
-    >
-      {armed && start.length > 0 && (
-        <Actions side="start" actions={start} controller={controller} />
-      )}
-      <IonItem
-        button={onTap !== undefined}
-        detail={false}
-        lines="none"
-        className="swipe-row__face"
-        onClick={onTap}
-      >
-        {children}
-      </IonItem>
-      {armed && end.length > 0 && <Actions side="end" actions={end} controller={controller} />}
-    </IonItemSliding>
-  );
-}
+// The swipe row's Ionic parts load when the first row is armed; until then rows are drawn plain.
+const SlidingFace = lazy(() => import('./SlidingFace').then((m) => ({ default: m.SlidingFace })));
 
 /** How long a press holds before the row's actions open as a menu. */
 const LONG_PRESS_MS = 550;
@@ -254,6 +175,12 @@ export function SwipeRow({
   children,
 }: SwipeRowProps) {
   const menu = useActionsMenu([...start, ...end]);
+  const plainFocused = useRef(false);
+  const plain = (
+    <PlainFace onTap={onTap} focused={plainFocused}>
+      {children}
+    </PlainFace>
+  );
   // A row that is no button still takes the keyboard's focus when it has actions to offer.
   const focusable = onTap === undefined && start.length + end.length > 0;
   return (
@@ -263,18 +190,21 @@ export function SwipeRow({
       {...menu}
     >
       {plainUntilArmed && !armed ? (
-        <PlainFace onTap={onTap}>{children}</PlainFace>
+        plain
       ) : (
-        <SlidingFace
-          controller={controller}
-          armed={armed}
-          start={start}
-          end={end}
-          actionWidth={actionWidth}
-          onTap={onTap}
-        >
-          {children}
-        </SlidingFace>
+        <Suspense fallback={plain}>
+          <SlidingFace
+            focusFrom={plainFocused}
+            controller={controller}
+            armed={armed}
+            start={start}
+            end={end}
+            actionWidth={actionWidth}
+            onTap={onTap}
+          >
+            {children}
+          </SlidingFace>
+        </Suspense>
       )}
     </div>
   );

@@ -1,5 +1,7 @@
 import { isServiceError } from '../platform/ServiceError';
-import { PlatformExceptionAlertDialog } from './PlatformExceptionAlertDialog';
+
+/** The error alert's code, loaded with the first error (`prefetchDialogs` fetches it ahead). */
+export const loadErrorDialog = () => import('./PlatformExceptionAlertDialog');
 
 /**
  * The screens' error pattern, for a `catch` block: a service error opens the error alert (not waited
@@ -7,5 +9,7 @@ import { PlatformExceptionAlertDialog } from './PlatformExceptionAlertDialog';
  */
 export function _showError(error: unknown, title = 'Error'): void {
   if (!isServiceError(error)) throw error;
-  void new PlatformExceptionAlertDialog(title, error).show();
+  void loadErrorDialog().then(({ PlatformExceptionAlertDialog }) =>
+    new PlatformExceptionAlertDialog(title, error).show(),
+  );
 }

@@ -1,3 +1,5 @@
+import { loadErrorDialog } from './_showError';
+
 /**
  * The dialogs' Ionic elements, defined the first time one is needed (their controllers' `create`
  * waits forever for an undefined element). Their code stays out of the first bundle, and
@@ -32,4 +34,5 @@ export const defineActionSheet = once(() =>
 export function prefetchDialogs(): void {
   for (const define of [defineAlert, defineLoading, defineToast, defineActionSheet])
     define().catch(() => undefined);
+  loadErrorDialog().catch(() => undefined);
 }

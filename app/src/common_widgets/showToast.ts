@@ -9,7 +9,7 @@ export const TOAST_DURATION_MS = 1000;
 export const ACTION_TOAST_DURATION_MS = 5000;
 
 /** What a toast must not cover: a screen's bottom bar and its floating buttons. */
-const AT_THE_BOTTOM = 'ion-footer, .tab-fab, .velloa-fancy-fab';
+const AT_THE_BOTTOM = 'ion-footer, .velloa-tab-footer, .tab-fab, .velloa-fancy-fab';
 
 /** How far the shown screen's bottom bar and floating buttons reach up from the window's bottom. */
 function bottomBarHeight(): number {

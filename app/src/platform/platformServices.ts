@@ -4,7 +4,6 @@ import type { DocumentStore } from './DocumentStore';
 import type { FileStorage } from './FileStorage';
 import type { OfflineSync } from './OfflineSync';
 import { SelfHostedAuth } from './selfhosted/SelfHostedAuth';
-import { SelfHostedFiles } from './selfhosted/SelfHostedFiles';
 import { SelfHostedStore } from './selfhosted/SelfHostedStore';
 import { settings } from './settings';
 
@@ -45,8 +44,26 @@ export function platform(): PlatformServices {
       auth,
       store,
       offline: store,
-      files: new SelfHostedFiles(serverUrl, (force) => auth.getIdToken(force)),
+      files: lazyFiles(
+        () => import('./selfhosted/SelfHostedFiles'),
+        (m) => new m.SelfHostedFiles(serverUrl, (force) => auth.getIdToken(force)),
+      ),
     };
   }
   return services;
+}
+
+/** Picture storage whose code loads with the first upload: no start needs it. */
+function lazyFiles<M>(load: () => Promise<M>, make: (module: M) => FileStorage): FileStorage {
+  let files: Promise<FileStorage> | null = null;
+  return {
+    async upload(...args) {
+      files ??= load().then(make, (e: unknown) => {
+        // A failed fetch (offline) is tried again at the next upload.
+        files = null;
+        throw e;
+      });
+      return (await files).upload(...args);
+    },
+  };
 }

@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { MessageHelper } from '../common_widgets/MessageHelper';
 import { FirebaseAuthService } from '../services/FirebaseAuthService';
 import { locator } from '../services/locator';
 import { NavigationService, NO_ROUTE_PATH } from '../services/NavigationService';
@@ -32,7 +31,11 @@ export function AccountGate({ children }: { children: ReactNode }) {
     const auth = locator.get(FirebaseAuthService);
     return auth.onAccountChanged((user) => {
       if (!user && needsAccount(window.location.pathname)) {
-        MessageHelper.hideProgressDialog();
+        // Loaded here only when already loaded for a dialog that shows; else there is none to close.
+        void import('../common_widgets/MessageHelper').then(
+          ({ MessageHelper }) => MessageHelper.hideProgressDialog(),
+          () => undefined,
+        );
         void locator.get(NavigationService).navigateTo('/login');
       }
       startTransition(() => setChecked(true));

@@ -3,8 +3,6 @@ import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BaseScreen } from '../app/dashboard/BaseScreen';
 import { NO_ROUTE_PATH } from '../services/NavigationService';
-import { StartUpView } from '../splash/StartUpView';
-import { NoRoutePage } from './NoRoutePage';
 
 /** A screen whose code loads when it is first shown: a signed-in start needs only the home screen. */
 function later<P extends object>(load: () => Promise<ComponentType<P>>) {
@@ -18,6 +16,12 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
   };
 }
 
+// The splash and the fallback too: a start on "/home" shows neither. A start on "/" fetches the
+// splash's code at once, beside the first render.
+const loadSplash = () => import('../splash/StartUpView').then((m) => m.StartUpView);
+if (window.location.pathname === '/') void loadSplash().catch(() => undefined);
+const StartUpView = later(loadSplash);
+const NoRoutePage = later(() => import('./NoRoutePage').then((m) => m.NoRoutePage));
 const LoginPage = later(() => import('../app/authentication/LoginPage').then((m) => m.LoginPage));
 const SignUpPage = later(() =>
   import('../app/authentication/SignUpPage').then((m) => m.SignUpPage),

@@ -12,7 +12,8 @@ export const imageAssets = {
   'goals_banner_dark.png': [660, 450],
   'google-logo.png': [120, 120],
   'h.png': [33, 33],
-  // The installed web app's icons (manifest, iOS home screen), drawn from vello_icon.
+  // The installed web app's icons (browser tab, manifest, iOS home screen), drawn from vello_icon.
+  'icon-32.png': [32, 32],
   'icon-180.png': [180, 180],
   'icon-192.png': [192, 192],
   'icon-512.png': [512, 512],

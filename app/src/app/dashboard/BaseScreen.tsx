@@ -1,14 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import {
-  IonButton,
-  IonButtons,
   IonContent,
-  IonFooter,
   IonHeader,
-  IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -16,7 +11,10 @@ import {
 } from '@ionic/react';
 import { settingsSharp } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 'react';
+import { AppBarButton } from '../../common_widgets/AppBarButton';
+import { AppBarButtons } from '../../common_widgets/AppBarButtons';
 import { AssetImage } from '../../common_widgets/AssetImage';
+import { BusySpinner } from '../../common_widgets/BusySpinner';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { onHomeRequest } from '../../services/HomeRequests';
 import { locator } from '../../services/locator';
@@ -46,7 +44,7 @@ const AppearanceDialog = lazy(() =>
 function TabLoading() {
   return (
     <div className="velloa-tab-loading">
-      <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
+      <BusySpinner />
     </div>
   );
 }
@@ -134,7 +132,7 @@ export function BaseScreen() {
 
   // Mounted at its first opening and then kept (an open Ionic pop-up must not be unmounted).
   const [appearance, setAppearance] = useState({ used: false, open: false });
-  const settingsButton = useRef<HTMLIonButtonElement>(null);
+  const settingsButton = useRef<HTMLButtonElement>(null);
 
   const onChoice = (choice: SettingsChoice | undefined) => {
     if (choice === 'logout') void _logout();
@@ -177,14 +175,15 @@ export function BaseScreen() {
       <IonHeader>
         <IonToolbar className="velloa-app-bar">
           <IonTitle>{current.title}</IonTitle>
-          <IonButtons slot="end" className="velloa-app-bar-actions">
-            <IonButton aria-label="Search" onClick={openSearch}>
-              <IonIcon slot="icon-only" icon={SEARCH_ICON} aria-hidden="true" />
-            </IonButton>
-            <IonButton ref={settingsButton} aria-label="Settings" onClick={() => showSettings()}>
-              <IonIcon slot="icon-only" icon={settingsSharp} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
+          <AppBarButtons>
+            <AppBarButton label="Search" icon={SEARCH_ICON} onClick={openSearch} />
+            <AppBarButton
+              ref={settingsButton}
+              label="Settings"
+              icon={settingsSharp}
+              onClick={() => showSettings()}
+            />
+          </AppBarButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent className="velloa-page">
@@ -201,7 +200,8 @@ export function BaseScreen() {
           </Suspense>
         </div>
       </IonContent>
-      <IonFooter className="velloa-tab-footer">
+      {/* A plain footer: ion-footer adds nothing to a bar without a toolbar. */}
+      <footer className="velloa-tab-footer">
         <OfflineStatusLine />
         <nav className="velloa-tab-bar" role="tablist" aria-label="Sections">
           {tabs.map((tab, index) => {
@@ -226,7 +226,7 @@ export function BaseScreen() {
             );
           })}
         </nav>
-      </IonFooter>
+      </footer>
       <Suspense fallback={null}>
         {appearance.used && (
           <AppearanceDialog

@@ -124,6 +124,7 @@ export class SelfHostedAuth implements AuthBackend {
           'The Google sign-in window was blocked. Allow pop-ups for this app and try again.',
         ),
       );
+    // Listening from the moment the window opens: its answer may come at once.
     return waitForChooser(chooser, new URL(this.serverUrl).origin);
   }
 

@@ -1,5 +1,5 @@
-import { TaskApiCall } from '../../../apiproviders/TaskApiCall';
-import { NetworkException } from '../../../network/NetworkException';
+import type { TaskApiCall } from '../../../apiproviders/TaskApiCall';
+import type { NetworkException } from '../../../network/NetworkException';
 import { watchConnection } from '../../../services/watchConnection';
 import { SharedPreferenceHelper } from '../../../sharedprefences/SharedPreferenceHelper';
 import { documentIdFromCurrentDate } from '../../../utils/documentIdFromCurrentDate';
@@ -10,26 +10,35 @@ export type ForwardingOutcome = 'done' | 'failed' | 'dateAhead';
 
 export interface ForwardingDeps {
   prefs?: SharedPreferenceHelper;
-  api?: () => TaskApiCall;
+  api?: () => TaskApiCall | Promise<TaskApiCall>;
   /** Calls `back` each time the connection returns; returns the stop. */
   watchConnection?: (back: () => void) => () => void;
 }
 
 export const DATE_AHEAD_TEXT = "Your phone's date looks wrong, so unfinished tasks were not moved";
 
+// The HTTP client loads only when the backend must be asked: a later start of the day loads none
+// of it.
+const newTaskApiCall = async () =>
+  new (await import('../../../apiproviders/TaskApiCall')).TaskApiCall();
+const loadNetworkException = () =>
+  import('../../../network/NetworkException').then((m) => m.NetworkException);
+
 // A check still running for a day is joined, not repeated: the start-up and the page may both ask.
 let running: { day: string; done: Promise<ForwardingOutcome> } | null = null;
 // One retry waits for the connection at a time.
 let waiting: { day: string; stop: () => void } | null = null;
 
+type NetworkExceptionClass = typeof NetworkException;
+
 /** The backend refused the day sent because it is ahead of every place on earth. */
-function dateAhead(e: unknown): boolean {
-  return e instanceof NetworkException && e.code === 400 && /date is ahead/i.test(e.message);
+function dateAhead(e: unknown, Failure: NetworkExceptionClass): boolean {
+  return e instanceof Failure && e.code === 400 && /date is ahead/i.test(e.message);
 }
 
 /** No answer at all, or the server failed: worth asking again once the connection is back. */
-function unreachable(e: unknown): boolean {
-  return !(e instanceof NetworkException) || e.code === undefined || e.code >= 500;
+function unreachable(e: unknown, Failure: NetworkExceptionClass): boolean {
+  return !(e instanceof Failure) || e.code === undefined || e.code >= 500;
 }
 
 /**
@@ -45,20 +54,22 @@ export function _updateDateonServer(
 ): Promise<ForwardingOutcome> {
   if (running?.day === currentDate3) return running.done;
   const prefs = deps.prefs ?? new SharedPreferenceHelper();
-  const api = deps.api ?? (() => new TaskApiCall());
+  const api = deps.api ?? newTaskApiCall;
   const done = (async (): Promise<ForwardingOutcome> => {
     try {
       const storedDate = await prefs.getCurrentDate;
       if (storedDate === currentDate3) return 'done';
-      const answer = await api().getMyPost(documentIdFromCurrentDate());
+      const answer = await (await api()).getMyPost(documentIdFromCurrentDate());
       if (answer) {
         updateDate(currentDate3, prefs).catch(() => console.warn('Saving the current date failed'));
         console.log(String(answer));
       }
       return 'done';
     } catch (e) {
-      if (dateAhead(e)) return 'dateAhead';
-      if (unreachable(e)) askWhenBack(currentDate3, deps);
+      // Loaded with the client; a client that could not be loaded (offline) is unreachable.
+      const Failure = await loadNetworkException().catch(() => null);
+      if (Failure && dateAhead(e, Failure)) return 'dateAhead';
+      if (!Failure || unreachable(e, Failure)) askWhenBack(currentDate3, deps);
       // Meanwhile the device makes the day's tasks of repeating series itself (once a day), by the
       // same rule and ids; the list does not wait for it, they show as they are written.
       makeDayTasksOnce(currentDate3);

@@ -1,8 +1,8 @@
-import { IonSpinner } from '@ionic/react';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { ListItemsBuilder } from '../../../base/ListItemsBuilder';
 import { useViewModel } from '../../../base/useViewModel';
 import { AddFab } from '../../../common_widgets/AddFab';
+import { BusySpinner } from '../../../common_widgets/BusySpinner';
 import { useTabStrip } from '../../../common_widgets/calendar/useTabStrip';
 import { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { warningPopUp } from '../../../common_widgets/warningPopUp';
@@ -354,7 +354,7 @@ export function TaskPage() {
         </div>
       ) : (
         <div className="task-page__busy">
-          <IonSpinner name="circular" aria-label="Loading" role="progressbar" />
+          <BusySpinner />
         </div>
       )}
       {showFab && <AddFab label="Add task" onClick={openAddSheet} />}

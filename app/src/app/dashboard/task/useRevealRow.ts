@@ -31,6 +31,8 @@ export function useRevealRow(
   useEffect(() => {
     const id = pending.current;
     const index = id === null ? -1 : (tasks?.findIndex((t) => t.taskId === id) ?? -1);
+    // Nothing to reveal (slot 0 is the list's top, not a row): a delivery never moves the list.
+    if (index < 0) return;
     // ListItemsBuilder puts row n in slot n.
     const slot = list.current?.querySelector(`[data-slot="${index + 1}"]`);
     if (!slot) return;
