@@ -6,6 +6,7 @@ import type { DocumentData } from '../../platform/DocumentStore';
 import { FirestorePath } from '../../services/FirestorePath';
 import {
   CalendarDay,
+  COMPLETED,
   planSeriesDay,
   readSeries,
   seriesDocument,
@@ -70,6 +71,20 @@ export class SeriesViewModel extends UserStoreModel {
             }
             next(byId);
           }, error),
+      };
+    });
+  }
+
+  /** The series' tasks by id, each with whether it is completed: what its history is made of. */
+  seriesTasksStream(seriesId: string): LiveSequence<Map<string, boolean>> {
+    return this.liveForUser((user) => {
+      const docs = this.tasksWhere(user, 'seriesId', seriesId);
+      return {
+        subscribe: (next, error) =>
+          docs.subscribe(
+            (list) => next(new Map(list.map((d) => [d.id, d.data.taskStatus === COMPLETED]))),
+            error,
+          ),
       };
     });
   }

@@ -7,6 +7,8 @@ export const APP_INDEXES: readonly (readonly [group: string, field: string])[] =
   // The day's tasks: taskDate equal to the day, by taskPriority.
   ['tasks', 'taskDate'],
   ['tasks', 'taskPriority'],
+  // A repeating task's history: the tasks of one series.
+  ['tasks', 'seriesId'],
   // Goals by goalStatus (or only those of one), and sub-goals ("goals" below a goal) by status.
   ['goals', 'goalStatus'],
   ['goals', 'status'],

@@ -3,6 +3,7 @@ import { EntrySheet } from '../../../common_widgets/EntrySheet';
 import type { TextEditingController } from '../../../common_widgets/TextEditingController';
 import { _showError } from '../../../common_widgets/_showError';
 import type { Task } from '../../../model/Task';
+import { SeriesHistory } from './repeat/SeriesHistory';
 import type { SheetExtras } from './SheetExtras';
 import { TaskExtraButtons, TaskExtraDetails } from './TaskSheetExtras';
 import { loadSeriesChoice, useSheetExtras } from './useSheetExtras';
@@ -56,7 +57,12 @@ export function EditTaskSheet({
       maxLength={60}
       onSend={onSend}
       onDidDismiss={onDidDismiss}
-      details={<TaskExtraDetails extras={extras} />}
+      details={
+        <>
+          <TaskExtraDetails extras={extras} />
+          {task?.seriesId && <SeriesHistory seriesId={task.seriesId} />}
+        </>
+      }
       buttons={(send) => (
         <>
           <TaskExtraButtons extras={extras} />
