@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureEmulators } from './emulators.mjs';
-import { checkDeployFiles } from './deploy-check.mjs';
 import { checkNativeProjectsInStep } from './native.mjs';
 import { TEST_BUILD_DIR, buildApp, checkNoFirebase, ensureDependencies, runBin } from './lib.mjs';
 
@@ -16,6 +15,8 @@ function step(name, fn) {
 }
 
 step('dependencies', ensureDependencies);
+// Loaded only now: it needs packages that the step above installs on a fresh clone.
+const { checkDeployFiles } = await import('./deploy-check.mjs');
 step('type-check', () => {
   for (const project of ['app', 'server', 'e2e', 'bench'])
     runBin('tsc', ['-p', project, '--noEmit']);
