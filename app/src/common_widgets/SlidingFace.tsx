@@ -79,9 +79,12 @@ export function SlidingFace({
     if (!focusFrom?.current || document.activeElement !== document.body) return;
     focusFrom.current = false;
     const el = item.current;
-    if (el?.closest('.ion-page-hidden')) return;
-    void el
-      ?.componentOnReady()
+    if (!el || el.closest('.ion-page-hidden')) return;
+    // The item's code may still be on its way: it is not an upgraded element (and has no
+    // componentOnReady) until then.
+    void customElements
+      .whenDefined('ion-item')
+      .then(() => el.componentOnReady())
       .then(() => el.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus());
   }, [focusFrom]);
 
