@@ -112,7 +112,7 @@ test.describe('dialogs', () => {
     await expect(page.locator('.ion-page.journal-creation:not(.ion-page-hidden)')).toBeVisible();
     await hook(page, 'toast', 'Successfully Login', 10_000);
     await hook(page, 'pop');
-    const tabBar = page.locator('ion-footer.velloa-tab-footer');
+    const tabBar = page.locator('.velloa-tab-footer');
     await expect(tabBar).toBeVisible();
     await expect(page.locator('ion-toast')).toContainText('Successfully Login');
     // On screen, and clear of the bar.
@@ -122,7 +122,7 @@ test.describe('dialogs', () => {
           .querySelector('ion-toast')!
           .shadowRoot!.querySelector('.toast-wrapper')!
           .getBoundingClientRect();
-        const bar = document.querySelector('ion-footer.velloa-tab-footer')!.getBoundingClientRect();
+        const bar = document.querySelector('.velloa-tab-footer')!.getBoundingClientRect();
         return toast.top >= 0 && toast.bottom <= bar.top;
       });
     await expect.poll(placed).toBe(true);

@@ -32,7 +32,9 @@ test('the whole task flow by keyboard alone: add, change the status, edit, delet
   // Back on the button that opened the sheet.
   await expect(tasks.addButton()).toBeFocused();
 
-  // The row's swipe actions, offered as a menu on Shift+F10.
+  // The row's swipe actions, offered as a menu on Shift+F10, once the row has its swipe parts (a key
+  // pressed while the plain row gives way to them may be lost).
+  await expect(tasks.row('Call the bank').locator('ion-item-sliding')).toBeAttached();
   const face = tasks.row('Call the bank').locator('ion-item, .swipe-row__plain--button').first();
   await tabTo(page, face, true);
   await page.keyboard.press('Shift+F10');
