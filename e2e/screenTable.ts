@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { strToU8, zipSync } from 'fflate';
 import type { TestServer } from '../server/src/testing';
 import { AccountScreens, expect } from './accountScreens';
 import { GoalsScreen } from './goalsScreen';
@@ -94,6 +95,36 @@ export class ScreenContext {
     this.lists.seedItem('l1', { id: 'b', description: 'Sunscreen', status: 0 });
     await this.lists.openTab();
     await expect(this.lists.rows()).toHaveCount(2);
+  }
+
+  /** A daily list with twelve runs and more behind it, open on its page. */
+  async seedRoutine(): Promise<void> {
+    const root = `users/${this.lists.uid}/lists/routine`;
+    const store = this.server.ctx.store;
+    store.set(root, {
+      id: 'routine',
+      title: 'Morning routine',
+      totalItems: 2,
+      remainingItems: 1,
+      resetEvery: 'day',
+      resetAt: '07:00',
+    });
+    ['Stretch', 'Glass of water'].forEach((description, i) =>
+      store.set(`${root}/items/i${i}`, { id: `i${i}`, description, status: i === 0 ? 1 : 0 }),
+    );
+    [2, 1, 2, 0, 2, 2, 2, 1, 2, 2, 2, 2, 2].forEach((ticked, i) => {
+      const day = String(1 + i).padStart(2, '0');
+      store.set(`${root}/runs/r${day}`, {
+        period: `2026-11-${day}`,
+        ticked,
+        total: 2,
+        endedAt: `2026-11-${String(2 + i).padStart(2, '0')}T07:00:05`,
+        kind: 'day',
+      });
+    });
+    await this.lists.openTab();
+    await this.lists.openList('Morning routine');
+    await expect(this.lists.top().locator('.run-history__run').first()).toBeVisible();
   }
 
   async seedJournal(): Promise<void> {
@@ -262,6 +293,63 @@ export const screens: readonly ScreenEntry[] = [
       await expect(c.tasks.input()).toHaveValue('Plan the week');
     },
   },
+  {
+    name: 'task repeat menu',
+    async open(c) {
+      await c.home();
+      await c.tasks.openAddSheet();
+      await c.tasks.sheetButton('Repeat').click();
+      await expect(c.tasks.menuItem('Every weekday')).toBeVisible();
+    },
+  },
+  {
+    name: 'task reminder picker',
+    async open(c) {
+      await c.home();
+      await c.tasks.openAddSheet();
+      await c.tasks.sheetButton('Reminder').click();
+      await expect(c.page.locator('ion-modal.reminder-picker ion-datetime')).toBeVisible();
+    },
+  },
+  {
+    name: 'repeat page, every two weeks',
+    async open(c) {
+      await c.home();
+      await c.tasks.openAddSheet();
+      await c.tasks.input().fill('Water the plants');
+      await c.tasks.pickRepeat('Custom…');
+      await c.page.getByLabel('Interval').fill('2');
+      await c.page.getByRole('radio', { name: 'weeks' }).check();
+      await expect(c.page.getByRole('button', { name: 'Done' })).toBeVisible();
+    },
+  },
+  {
+    name: 'repeating task edit sheet with its streak',
+    async open(c) {
+      await c.home();
+      await c.tasks.openAddSheet();
+      await c.tasks.input().fill('Stretch');
+      await c.tasks.pickRepeat('Every day');
+      await c.tasks.sheetButton('Send').click();
+      await expect(c.tasks.sheet()).toHaveCount(0);
+      await c.tasks.row('Stretch').locator('ion-item').click();
+      await expect(c.tasks.sheet().locator('.run-history__run').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'repeating task delete question',
+    async open(c) {
+      await c.home();
+      await c.tasks.openAddSheet();
+      await c.tasks.input().fill('Stretch');
+      await c.tasks.pickRepeat('Every day');
+      await c.tasks.sheetButton('Send').click();
+      await expect(c.tasks.sheet()).toHaveCount(0);
+      await c.tasks.openRow('Stretch', 'end');
+      await c.tasks.action('Stretch', 'Delete').click();
+      await expect(c.page.getByRole('button', { name: 'Delete all later ones' })).toBeVisible();
+    },
+  },
   { name: 'settings menu', open: async (c) => (await c.home(), await c.settings()) },
   {
     name: 'appearance dialog',
@@ -291,6 +379,50 @@ export const screens: readonly ScreenEntry[] = [
     },
   },
 
+  {
+    name: 'import summary',
+    async open(c) {
+      await c.home();
+      const task = (id: string, text: string) => ({
+        path: `tasks/${id}`,
+        data: {
+          taskId: id,
+          taskDescription: text,
+          taskDate: '01-05-2026',
+          taskPriority: 0,
+          taskStatus: 2,
+        },
+      });
+      const file = zipSync({
+        'velloa-export.json': strToU8(
+          JSON.stringify({
+            format: 'velloa-export',
+            version: 1,
+            documents: [task('t1', 'Call Ann'), task('t2', 'Run')],
+            pictures: [],
+          }),
+        ),
+      });
+      const choosing = c.page.waitForEvent('filechooser');
+      await c.settings();
+      await c.page.getByRole('button', { name: 'Import data' }).click();
+      await (
+        await choosing
+      ).setFiles({ name: 'export.zip', mimeType: 'application/zip', buffer: Buffer.from(file) });
+      await expect(c.page.getByRole('alertdialog', { name: 'Import data' })).toContainText(
+        'This file holds 2 tasks.',
+      );
+    },
+  },
+  {
+    name: 'delete account question',
+    async open(c) {
+      await c.home();
+      await c.settings();
+      await c.page.getByRole('button', { name: 'Delete account' }).click();
+      await expect(c.page.getByRole('alertdialog', { name: 'Delete account' })).toBeVisible();
+    },
+  },
   {
     name: 'app lock settings',
     async open(c) {
@@ -413,6 +545,29 @@ export const screens: readonly ScreenEntry[] = [
       await c.home();
       await c.page.goto(c.appUrl + 'listDetails');
       await expect(c.page.getByText('No list is open')).toBeVisible();
+    },
+  },
+  {
+    name: 'list page with its run history',
+    open: async (c) => (await c.home(), await c.seedRoutine()),
+  },
+  {
+    name: 'list schedule menu',
+    async open(c) {
+      await c.home();
+      await c.seedRoutine();
+      await c.page.getByRole('button', { name: 'Schedule' }).click();
+      await expect(c.page.getByRole('menu', { name: 'Schedule' })).toBeVisible();
+    },
+  },
+  {
+    name: 'list schedule, weekday and time',
+    async open(c) {
+      await c.home();
+      await c.seedRoutine();
+      await c.page.getByRole('button', { name: 'Schedule' }).click();
+      await c.page.getByRole('menuitemradio', { name: 'Every week on… at…' }).click();
+      await expect(c.page.locator('ion-modal.schedule-time ion-datetime')).toBeVisible();
     },
   },
 

@@ -4,6 +4,7 @@ import { createElement, useRef, useState } from 'react';
 import { ChoiceMenu } from '../../../common_widgets/ChoiceMenu';
 import { WEEKDAY_NAMES, type ResetSchedule } from '../../../utils/resetSchedule';
 import '../../../common_widgets/DatePickerModal.css';
+import '../../../common_widgets/cardDialog.css';
 import './ScheduleMenu.css';
 
 // The element itself rather than Ionic's React wrapper, which would sit in the first bundle.
@@ -76,11 +77,12 @@ export function ScheduleTimeModal({ initial, onDone }: ScheduleTimeModalProps) {
                   key={day}
                   type="button"
                   className="schedule-time__day"
-                  aria-label={WEEKDAY_NAMES[i]}
                   aria-pressed={weekday === i + 1}
                   onClick={() => setWeekday(i + 1)}
                 >
-                  {day}
+                  {/* Read out in full, shown short: the name holds the text it shows. */}
+                  <span aria-hidden="true">{day}</span>
+                  <span className="velloa-visually-hidden">{WEEKDAY_NAMES[i]}</span>
                 </button>
               ))}
             </div>
