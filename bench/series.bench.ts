@@ -12,6 +12,7 @@ import path from 'node:path';
 import { AccessTokens } from '../server/src/backend/AccessTokens';
 import { CalendarDay } from '../server/src/backend/CalendarDay';
 import { seriesDocument, seriesTaskId, type Series } from '../server/src/backend/dailyRule';
+import { repeatRule } from '../server/src/backend/repeatSchedule';
 import { loadKeys } from '../server/src/keys';
 import { openSession } from '../server/test/openSession';
 import { buildEntry, listening, root, serverEnv } from './serverProcess';
@@ -54,15 +55,7 @@ const seed = db.transaction((uid: string, withSeries: boolean) => {
     taskPriority: 1,
     reminderTime: '07:30',
     startDate: start,
-    rule: {
-      frequency: 'daily',
-      interval: 1,
-      weekdays: [],
-      monthlyOn: 'day',
-      mode: 'schedule',
-      endDate: null,
-      endCount: null,
-    },
+    rule: repeatRule(),
     lastDate: TODAY.addDays(-1),
     latestTaskId: seriesTaskId('S', TODAY.addDays(-1)),
     madeCount: SERIES_DAYS,

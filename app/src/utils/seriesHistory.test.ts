@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarDay, seriesTaskId, type RepeatRule, type Series } from './dailyRule';
+import { CalendarDay, repeatRule, seriesTaskId, type RepeatRule, type Series } from './dailyRule';
 import { seriesDueDays } from './seriesHistory';
 import { streaks } from './streaks';
 
@@ -15,16 +15,7 @@ function series(rule: Partial<RepeatRule>, start: string, extra: Partial<Series>
     taskPriority: 1,
     reminderTime: null,
     startDate: day(start),
-    rule: {
-      frequency: 'daily',
-      interval: 1,
-      weekdays: [],
-      monthlyOn: 'day',
-      mode: 'schedule',
-      endDate: null,
-      endCount: null,
-      ...rule,
-    },
+    rule: repeatRule(rule),
     lastDate: day(start),
     latestTaskId: seriesTaskId('S', day(start)),
     madeCount: 1,

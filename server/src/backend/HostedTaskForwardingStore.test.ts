@@ -4,6 +4,7 @@ import { HostedStore } from '../hosted/store/HostedStore';
 import type { DocumentFields, StoredValue } from '../hosted/store/values';
 import { CalendarDay } from './CalendarDay';
 import { seriesDocument, seriesTaskData, type Series } from './dailyRule';
+import { repeatRule } from './repeatSchedule';
 import { forwardDay } from './forwardTasks';
 import { HostedTaskForwardingStore } from './HostedTaskForwardingStore';
 
@@ -61,15 +62,7 @@ const series: Series = {
   taskPriority: 1,
   reminderTime: null,
   startDate: start,
-  rule: {
-    frequency: 'daily',
-    interval: 1,
-    weekdays: [],
-    monthlyOn: 'day',
-    mode: 'schedule',
-    endDate: null,
-    endCount: null,
-  },
+  rule: repeatRule(),
   lastDate: start,
   latestTaskId: `S_${start.toIsoDay()}`,
   madeCount: 1,

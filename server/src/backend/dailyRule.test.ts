@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import { CalendarDay } from './CalendarDay';
 import { COMPLETED, seriesDocument, seriesTaskData, type Series } from './dailyRule';
-import type { RepeatRule } from './repeatSchedule';
+import { repeatRule, type RepeatRule } from './repeatSchedule';
 
 // The daily request on the real server, day after day, as a user of a repeating series lives it.
 
@@ -17,16 +17,7 @@ afterAll(() => server.close());
 
 const day = (text: string) => CalendarDay.fromTaskDate(text)!;
 
-const every = (rule: Partial<RepeatRule>): RepeatRule => ({
-  frequency: 'daily',
-  interval: 1,
-  weekdays: [],
-  monthlyOn: 'day',
-  mode: 'schedule',
-  endDate: null,
-  endCount: null,
-  ...rule,
-});
+const every = repeatRule;
 
 interface Visit {
   /** The app's local moment of the request ("dd-MM-yyyy" alone means 09:00). */

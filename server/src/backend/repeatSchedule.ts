@@ -30,6 +30,20 @@ export interface RepeatRule {
   endCount: number | null;
 }
 
+/** Every day on schedule, never ending; `rule` changes any part of it. */
+export function repeatRule(rule: Partial<RepeatRule> = {}): RepeatRule {
+  return {
+    frequency: 'daily',
+    interval: 1,
+    weekdays: [],
+    monthlyOn: 'day',
+    mode: 'schedule',
+    endDate: null,
+    endCount: null,
+    ...rule,
+  };
+}
+
 export function weekdayCode(day: CalendarDay): WeekdayCode {
   return WEEKDAY_CODES[day.weekday() - 1];
 }

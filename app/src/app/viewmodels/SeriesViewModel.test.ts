@@ -3,21 +3,13 @@ import { viewModelFixture } from '../../../test/fixtures/viewModels';
 import { firstValue } from '../../base/LiveSequence';
 import { Task } from '../../model/Task';
 import { FirestoreService } from '../../services/FirestoreService';
-import { CalendarDay, type RepeatRule } from '../../utils/dailyRule';
+import { CalendarDay, repeatRule } from '../../utils/dailyRule';
 import { SeriesViewModel } from './SeriesViewModel';
 
 const { freshUid, device, accountOf, server } = viewModelFixture('s');
 
 const day = (text: string) => CalendarDay.fromTaskDate(text)!;
-const daily: RepeatRule = {
-  frequency: 'daily',
-  interval: 1,
-  weekdays: [],
-  monthlyOn: 'day',
-  mode: 'schedule',
-  endDate: null,
-  endCount: null,
-};
+const daily = repeatRule();
 
 async function modelFor(uid: string) {
   const store = await device(uid);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CalendarDay, type RepeatRule } from '../../../../utils/dailyRule';
+import { CalendarDay, repeatRule } from '../../../../utils/dailyRule';
 import {
   choiceOf,
   describeChoice,
@@ -12,16 +12,7 @@ const day = (text: string) => CalendarDay.fromTaskDate(text)!;
 // Monday 14 December 2026: the second Monday of its month.
 const MONDAY = day('14-12-2026');
 
-const rule = (r: Partial<RepeatRule>): RepeatRule => ({
-  frequency: 'daily',
-  interval: 1,
-  weekdays: [],
-  monthlyOn: 'day',
-  mode: 'schedule',
-  endDate: null,
-  endCount: null,
-  ...r,
-});
+const rule = repeatRule;
 
 describe('repeat in words', () => {
   it.each<[RepeatChoice, string]>([

@@ -1,5 +1,6 @@
 import {
   nthWeekday,
+  repeatRule,
   weekdayCode,
   WEEKDAY_CODES,
   type CalendarDay,
@@ -58,32 +59,19 @@ const LONG_DATE = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'UTC',
 });
 
-function base(rule: Partial<RepeatRule>): RepeatRule {
-  return {
-    frequency: 'daily',
-    interval: 1,
-    weekdays: [],
-    monthlyOn: 'day',
-    mode: 'schedule',
-    endDate: null,
-    endCount: null,
-    ...rule,
-  };
-}
-
 /** The rule of a ready-made choice for a task on `day`; null for "Does not repeat". */
 export function presetRule(preset: RepeatPreset, day: CalendarDay): RepeatRule | null {
   switch (preset) {
     case 'none':
       return null;
     case 'daily':
-      return base({});
+      return repeatRule();
     case 'weekdays':
-      return base({ frequency: 'weekly', weekdays: WORKDAYS });
+      return repeatRule({ frequency: 'weekly', weekdays: WORKDAYS });
     case 'weekly':
-      return base({ frequency: 'weekly', weekdays: [weekdayCode(day)] });
+      return repeatRule({ frequency: 'weekly', weekdays: [weekdayCode(day)] });
     case 'monthly':
-      return base({ frequency: 'monthly' });
+      return repeatRule({ frequency: 'monthly' });
   }
 }
 
@@ -104,7 +92,7 @@ export function choiceOf(rule: RepeatRule | null, start: CalendarDay): RepeatCho
 
 /** A rule for the custom page to start from: the choice as it stands, or every day. */
 export function editableRule(choice: RepeatChoice, day: CalendarDay): RepeatRule {
-  return ruleOf(choice, day) ?? base({});
+  return ruleOf(choice, day) ?? repeatRule();
 }
 
 /** "the second Monday", the month's nth weekday of `day` (a fifth one is the last). */
