@@ -7,7 +7,8 @@
 //   newest first, drawn the same way with the same markup) over a plain array with `includes`, typed
 //   into a field of its own in the same page, in turns with the app, same run;
 // - opening the home screen: cold start of "/home" to the first frame with the day's rows laid out,
-//   4× CPU slowdown, this build against the build of `main` (without search), same server and data.
+//   4× CPU slowdown, this build against a build of the app just before search came in (or of
+//   BENCH_SEARCH_BASE, any git revision), same server and data.
 import { execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -85,13 +86,23 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const text = (i: number) =>
   Array.from({ length: 4 }, (_, j) => WORDS[(i * 7 + j * 13) % WORDS.length]).join(' ') + ` ${i}`;
 
+// main's first parent before the merge of search: the app without it.
+const BASE = process.env.BENCH_SEARCH_BASE ?? '43da626^1';
+
 async function buildMain(): Promise<void> {
   fs.rmSync(mainCopy, { recursive: true, force: true });
   fs.mkdirSync(mainCopy, { recursive: true });
-  const tar = execFileSync('git', ['archive', 'main', 'app', 'tsconfig.base.json'], {
-    cwd: root,
-    maxBuffer: 1 << 30,
-  });
+  const has = (p: string) => {
+    try {
+      execFileSync('git', ['cat-file', '-e', `${BASE}:${p}`], { cwd: root, stdio: 'ignore' });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  // The app also builds the day rules shared with the server, where the revision has them.
+  const paths = ['app', 'tsconfig.base.json', 'server/src/backend'].filter(has);
+  const tar = execFileSync('git', ['archive', BASE, ...paths], { cwd: root, maxBuffer: 1 << 30 });
   execFileSync('tar', ['-x', '-C', mainCopy], { input: tar });
   await build({
     logLevel: 'warn',
@@ -472,7 +483,7 @@ try {
   const ratio = median(runs.search) / median(runs.main);
   console.log(
     `cold start of "/home" to the day's ${TODAY_TASKS} rows laid out, ${CPU_SLOWDOWN}× CPU slowdown, median of ${COLD_RUNS}: ` +
-      `with search ${median(runs.search).toFixed(0)} ms (${spread(runs.search)}), main without search ${median(runs.main).toFixed(0)} ms (${spread(runs.main)}); ` +
+      `with search ${median(runs.search).toFixed(0)} ms (${spread(runs.search)}), ${BASE} (without search) ${median(runs.main).toFixed(0)} ms (${spread(runs.main)}); ` +
       `ratio ${ratio.toFixed(3)} (aim ≤ ${AIM_HOME}: ${ratio <= AIM_HOME ? 'met' : 'MISSED'})`,
   );
 } finally {
