@@ -462,6 +462,18 @@ export const screens: readonly ScreenEntry[] = [
     },
   },
 
+  {
+    name: 'a tab whose code could not be loaded',
+    async open(c) {
+      await c.page.route('**/assets/AllGoals-*.js', (route) =>
+        route.fulfill({ status: 404, body: 'gone' }),
+      );
+      await c.home();
+      await c.page.getByRole('tab', { name: 'Goals' }).click();
+      await expect(c.page.getByRole('button', { name: 'Reload' })).toBeVisible();
+    },
+  },
+
   // The shared dialogs.
   {
     name: 'error alert',

@@ -27,6 +27,33 @@ test.describe('home screen', () => {
     expect(marked).toBe(false);
   });
 
+  test('a tab whose code cannot be fetched says so and offers a reload; the other tabs still work', async ({
+    page,
+    accounts,
+  }) => {
+    // As after an update of the server, whose old files are gone, or a connection lost meanwhile.
+    const gone = (route: { fulfill(r: { status: number; body: string }): Promise<void> }) =>
+      route.fulfill({ status: 404, body: 'gone' });
+    await page.route('**/assets/AllGoals-*.js', gone);
+    await accounts.signUpAs();
+    await page.getByRole('tab', { name: 'Goals' }).click();
+    const panel = page.getByRole('tabpanel');
+    await expect(panel.getByText('Something went wrong')).toBeVisible();
+    await expect(
+      panel.getByText('This screen could not be loaded.', { exact: false }),
+    ).toBeVisible();
+
+    await page.getByRole('tab', { name: 'Task' }).click();
+    await expect(page.getByText('Document your prioritized tasks at the begin')).toBeVisible();
+
+    await page.unroute('**/assets/AllGoals-*.js', gone);
+    await page.getByRole('tab', { name: 'Goals' }).click();
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.getByRole('tab', { name: 'Task' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Goals' }).click();
+    await expect(page.getByText('Velloa allows you to document and edit')).toBeVisible();
+  });
+
   test('each tab has its title, picture and banner', async ({ page, accounts }) => {
     await accounts.signUpAs();
     const tabs = [

@@ -2,6 +2,7 @@ import { IonRouterOutlet } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { Navigate, Route } from 'react-router-dom';
 import { BaseScreen } from '../app/dashboard/BaseScreen';
+import { LoadFailure } from '../common_widgets/LoadFailure';
 import { NO_ROUTE_PATH } from '../services/NavigationService';
 
 /** A screen whose code loads when it is first shown: a signed-in start needs only the home screen. */
@@ -9,9 +10,11 @@ function later<P extends object>(load: () => Promise<ComponentType<P>>) {
   const Screen = lazy(() => load().then((component) => ({ default: component })));
   return function LaterScreen(props: P) {
     return (
-      <Suspense fallback={null}>
-        <Screen {...props} />
-      </Suspense>
+      <LoadFailure>
+        <Suspense fallback={null}>
+          <Screen {...props} />
+        </Suspense>
+      </LoadFailure>
     );
   };
 }

@@ -14,6 +14,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type ComponentType } from 
 import { AppBarButton } from '../../common_widgets/AppBarButton';
 import { AppBarButtons } from '../../common_widgets/AppBarButtons';
 import { AssetImage } from '../../common_widgets/AssetImage';
+import { LoadFailure } from '../../common_widgets/LoadFailure';
 import { BusySpinner } from '../../common_widgets/BusySpinner';
 import { FirebaseAuthService } from '../../services/FirebaseAuthService';
 import { onHomeRequest } from '../../services/HomeRequests';
@@ -195,9 +196,11 @@ export function BaseScreen() {
           data-tab={current.label}
           key={`${currentIndex}-${opening}`}
         >
-          <Suspense fallback={<TabLoading />}>
-            <Screen />
-          </Suspense>
+          <LoadFailure>
+            <Suspense fallback={<TabLoading />}>
+              <Screen />
+            </Suspense>
+          </LoadFailure>
         </div>
       </IonContent>
       {/* A plain footer: ion-footer adds nothing to a bar without a toolbar. */}
