@@ -4,18 +4,10 @@
 // statuses, the same 1,000 unfinished tasks carried over, the server compiled ahead in its own
 // process over a file database (WAL, synchronous FULL), as `npm start` runs it. Rounds alternate
 // which user goes first; each request starts on an empty write-ahead log.
-import Database from 'better-sqlite3';
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { AccessTokens } from '../server/src/backend/AccessTokens';
 import { CalendarDay } from '../server/src/backend/CalendarDay';
 import { seriesDocument, seriesTaskId, type Series } from '../server/src/backend/dailyRule';
 import { repeatRule } from '../server/src/backend/repeatSchedule';
-import { loadKeys } from '../server/src/keys';
-import { openSession } from '../server/test/openSession';
-import { buildEntry, listening, root, serverEnv } from './serverProcess';
+import { startStoreBenchServer } from './storeBenchServer';
 
 const TASKS = 50_000;
 const SERIES_DAYS = 730;
@@ -25,24 +17,11 @@ const RUNS = 11;
 const TODAY = CalendarDay.fromTaskDate('01-06-2026')!;
 const MOMENT = '2026-06-01T09:00:00.000';
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velloa-bench-series-'));
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
-const entry = buildEntry('bench/storeServer.ts', 'bench/dist/storeServer.js');
-const child = spawn(process.execPath, [entry], {
-  cwd: root,
-  env: serverEnv(dataDir, path.join(dataDir, 'no-app')),
-  stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-});
-const url = await listening(child);
-const keys = await loadKeys(dataDir, null);
-const access = new AccessTokens(keys.accessTokenSecret, 3600);
-
-const db = new Database(path.join(dataDir, 'velloa.sqlite'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
+const server = await startStoreBenchServer('bench-series');
+const db = server.db;
 const insert = db.prepare(
   `INSERT INTO store_documents (collection, id, data) VALUES (?, ?, ?)
    ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data`,
@@ -88,10 +67,10 @@ let expectedMoved = 0;
 for (let i = SERIES_DAYS; i < TASKS; i++) if (i % UNFINISHED_EVERY === 0) expectedMoved++;
 
 async function forward(uid: string, made: number): Promise<number> {
-  const authorization = await access.issue({ uid, sessionId: openSession(dataDir, uid) });
+  const authorization = await server.accessTokenFor(uid);
   checkpoint();
   const started = performance.now();
-  const response = await fetch(`${url}/api/?user_id=${uid}&date_time=${MOMENT}`, {
+  const response = await fetch(`${server.url}/api/?user_id=${uid}&date_time=${MOMENT}`, {
     headers: { authorization },
   });
   const body = (await response.json()) as { moved?: number; made?: number };
@@ -124,8 +103,5 @@ try {
     `  with a daily series of ${SERIES_DAYS} tasks (today's made in the same transaction): ${ms(series)}, ratio ${ratio.toFixed(2)} (aim ≤ 1.2) ${ratio <= 1.2 ? 'met' : 'NOT met'}`,
   );
 } finally {
-  db.close();
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.close();
 }

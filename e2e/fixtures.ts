@@ -4,8 +4,11 @@ import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../server/src/config';
 import { startTestServer, type TestServer } from '../server/src/testing';
 
+const here = path.dirname(fileURLToPath(import.meta.url));
 // The test build, with its hooks (scripts/lib.mjs builds it there).
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist-e2e');
+const appDir = path.resolve(here, '..', 'app', 'dist-e2e');
+/** Where the screenshot tests put their pictures for a person to look at. */
+export const SCREENSHOTS_DIR = path.join(here, '.artifacts', 'screenshots');
 
 interface WorkerFixtures {
   /** A real server for this worker: in-memory database, free port, serving the built app. */

@@ -83,6 +83,15 @@ export class ScreenContext {
     await expect(this.tasks.rows()).toHaveCount(3);
   }
 
+  /** A task repeating every day, added as a person adds it. */
+  async addRepeating(text: string): Promise<void> {
+    await this.tasks.openAddSheet();
+    await this.tasks.input().fill(text);
+    await this.tasks.pickRepeat('Every day');
+    await this.tasks.sheetButton('Send').click();
+    await expect(this.tasks.sheet()).toHaveCount(0);
+  }
+
   async seedLists(): Promise<void> {
     this.lists.seedList({
       id: 'l1',
@@ -327,11 +336,7 @@ export const screens: readonly ScreenEntry[] = [
     name: 'repeating task edit sheet with its streak',
     async open(c) {
       await c.home();
-      await c.tasks.openAddSheet();
-      await c.tasks.input().fill('Stretch');
-      await c.tasks.pickRepeat('Every day');
-      await c.tasks.sheetButton('Send').click();
-      await expect(c.tasks.sheet()).toHaveCount(0);
+      await c.addRepeating('Stretch');
       await c.tasks.row('Stretch').locator('ion-item').click();
       await expect(c.tasks.sheet().locator('.run-history__run').first()).toBeVisible();
     },
@@ -340,11 +345,7 @@ export const screens: readonly ScreenEntry[] = [
     name: 'repeating task delete question',
     async open(c) {
       await c.home();
-      await c.tasks.openAddSheet();
-      await c.tasks.input().fill('Stretch');
-      await c.tasks.pickRepeat('Every day');
-      await c.tasks.sheetButton('Send').click();
-      await expect(c.tasks.sheet()).toHaveCount(0);
+      await c.addRepeating('Stretch');
       await c.tasks.openRow('Stretch', 'end');
       await c.tasks.action('Stretch', 'Delete').click();
       await expect(c.page.getByRole('button', { name: 'Delete all later ones' })).toBeVisible();

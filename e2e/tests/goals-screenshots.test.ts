@@ -1,15 +1,9 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '../goalsScreen';
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // Pictures of the goals tab and pages for a person to look at, in both looks. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- goals-screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 const examples = [
   ['2026-01-01T10:00:00.001', 'Run a half marathon', 1, 2, 5],
@@ -26,7 +20,8 @@ const subGoals = [
 for (const mode of ['md', 'ios'] as const) {
   test(`goals screenshots, ${mode} look`, async ({ goals, page, appUrl }) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
-    const shot = (name: string) => page.screenshot({ path: path.join(dir, `${mode}-${name}.png`) });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-${name}.png`) });
     // Rows slide with CSS transitions, which the app's switch for animations does not cover.
     const slid = (row: ReturnType<typeof goals.row>) =>
       row

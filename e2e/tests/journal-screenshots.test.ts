@@ -1,20 +1,15 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, journalDay, test } from '../journalScreen';
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // Pictures of the journal tab and its entry screen for a person to look at, in both looks. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- journal-screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 for (const mode of ['md', 'ios'] as const) {
   test(`journal screenshots, ${mode} look`, async ({ journal, page, appUrl }) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
-    const shot = (name: string) => page.screenshot({ path: path.join(dir, `${mode}-${name}.png`) });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-${name}.png`) });
     const slid = (text: string) =>
       journal
         .row(text)

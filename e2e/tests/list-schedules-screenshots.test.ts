@@ -1,15 +1,9 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '../listsScreen';
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // Pictures of a list's schedule and run history for a person to look at, in both looks. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- list-schedules-screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 const LIST = '2026-11-01T08:00:00.000';
 // Twelve mornings and more: full, partial and missed runs, the newest on the right.
@@ -18,7 +12,8 @@ const outcomes = [3, 4, 4, 2, 4, 0, 4, 4, 4, 1, 4, 4, 4, 4];
 for (const mode of ['md', 'ios'] as const) {
   test(`list schedule screenshots, ${mode} look`, async ({ lists, page, appUrl, server }) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
-    const shot = (name: string) => page.screenshot({ path: path.join(dir, `${mode}-${name}.png`) });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-${name}.png`) });
     await page.clock.install({ time: new Date(2026, 11, 20, 9, 0, 0) });
     await lists.signUp();
     const store = server.ctx.store;

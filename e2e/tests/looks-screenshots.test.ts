@@ -1,18 +1,11 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { test } from '../fixtures';
+import { test, SCREENSHOTS_DIR } from '../fixtures';
 import { looks, modes, settled, showLook, useMode } from '../looks';
 import { ScreenContext, screens } from '../screenTable';
 
 // Every screen of the table in the dark look and at 200 % text, in both platform looks, for a person
 // to look at. Not a check: run with VELLOA_SCREENSHOTS=1 npm run e2e -- looks-screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-  'looks',
-);
+const dir = path.join(SCREENSHOTS_DIR, 'looks');
 
 const fileName = (text: string) => text.replace(/[^a-z0-9]+/gi, '-').toLowerCase();
 

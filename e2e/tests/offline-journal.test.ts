@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { AccountScreens } from '../accountScreens';
 import { expect, JournalScreen, pictureBytes, test } from '../journalScreen';
 import { deviceRecords, ownServer, statusLine } from '../offlineServer';
 import { TaskScreen } from '../taskScreen';
-
-const shots = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // These tests stop their own server; the installed app's service worker serves reloads meanwhile.
 test.use({ serviceWorkers: 'allow' });
@@ -49,7 +42,7 @@ test('offline, a new user adds an entry with two pictures; after a reload and th
     await journal.attach('lake', 'dunes');
     await journal.thumbnailsLoaded(2);
     await expect(waitingMarks(journal)).toHaveCount(2);
-    await page.screenshot({ path: path.join(shots, 'md-journal-waiting-to-upload.png') });
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'md-journal-waiting-to-upload.png') });
     await journal.saveButton('Done').click();
     await expect(journal.row('Dunes and a lake, offline')).toBeVisible();
     await expect(statusLine(page)).toHaveText(
@@ -66,7 +59,9 @@ test('offline, a new user adds an entry with two pictures; after a reload and th
     await journal.openTab();
     await journal.openEntry('Dunes and a lake, offline');
     await journal.thumbnailsLoaded(2);
-    await page.screenshot({ path: path.join(shots, 'ios-journal-waiting-to-upload.png') });
+    await page.screenshot({
+      path: path.join(SCREENSHOTS_DIR, 'ios-journal-waiting-to-upload.png'),
+    });
     await journal.editor().getByRole('button', { name: 'Back' }).click();
 
     await server.start();
@@ -142,11 +137,13 @@ test('Logout with changes waiting asks first, and offline the settings menu says
       await page.getByRole('button', { name: 'Settings' }).click();
       const menu = page.locator('ion-action-sheet');
       await expect(menu).toContainText(`Last saved ${savedAt}`);
-      await page.screenshot({ path: path.join(shots, `${look}-settings-last-saved.png`) });
+      await page.screenshot({
+        path: path.join(SCREENSHOTS_DIR, `${look}-settings-last-saved.png`),
+      });
       await menu.getByRole('button', { name: 'Logout' }).click();
       const question = page.getByRole('alertdialog');
       await expect(question).toContainText('3 changes have not been saved yet. Log out anyway?');
-      await page.screenshot({ path: path.join(shots, `${look}-logout-unsaved.png`) });
+      await page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${look}-logout-unsaved.png`) });
       await question.getByRole('button', { name: 'Cancel' }).click();
       await expect(question).toHaveCount(0);
       await expect(page).toHaveURL(/\/home/);

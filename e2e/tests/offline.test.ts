@@ -1,12 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { AccountScreens, expect, test } from '../accountScreens';
 import { deviceRecords, ownServer, statusLine } from '../offlineServer';
 import { dayText, TaskScreen } from '../taskScreen';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const shots = path.resolve(here, '..', '.artifacts', 'screenshots');
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // This test stops its own server, so it has one of its own; the installed app's service worker is
 // what serves the reload while the server is gone.
@@ -59,7 +56,7 @@ test('a task added while the server is stopped stays through a reload and is sav
     await expect(statusLine(page)).toHaveText(
       "Offline — 1 change will be saved when you're back online",
     );
-    await page.screenshot({ path: path.join(shots, 'md-offline-status.png') });
+    await page.screenshot({ path: path.join(SCREENSHOTS_DIR, 'md-offline-status.png') });
     // Readable: the line's text against its own background.
     const contrast = await statusLine(page).evaluate((el) => {
       const rgb = (c: string) => c.match(/\d+/g)!.slice(0, 3).map(Number);
@@ -83,7 +80,7 @@ test('a task added while the server is stopped stays through a reload and is sav
     await expect(statusLine(second)).toHaveText(
       "Offline — 1 change will be saved when you're back online",
     );
-    await second.screenshot({ path: path.join(shots, 'ios-offline-status.png') });
+    await second.screenshot({ path: path.join(SCREENSHOTS_DIR, 'ios-offline-status.png') });
 
     await server.start();
     // The app retries with a growing pause of at most 10 s.

@@ -1,3 +1,5 @@
+import path from 'node:path';
+import { SCREENSHOTS_DIR } from '../fixtures';
 import { addDays, dayNumber, expect, test, type TaskScreen } from '../taskScreen';
 
 // The browser's clock: a Monday some weeks back (a day the backend has reached); each next day is a
@@ -22,7 +24,7 @@ async function history(tasks: TaskScreen, text: string, shot?: string) {
   await expect(squares.first()).toBeVisible();
   // A picture for a person to look at, when asked for (VELLOA_SCREENSHOTS=1).
   if (shot && process.env.VELLOA_SCREENSHOTS)
-    await tasks.page.screenshot({ path: `e2e/.artifacts/screenshots/${shot}.png` });
+    await tasks.page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${shot}.png`) });
   const names = await squares.evaluateAll((all) => all.map((s) => s.getAttribute('aria-label')));
   const streak = await tasks
     .sheet()

@@ -1,21 +1,15 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { expect, test } from '../fixtures';
+import { expect, test, SCREENSHOTS_DIR } from '../fixtures';
 import { hook, openHome } from '../homeScreen';
 
 // Pictures of the home screen and the dialogs for a person to look at, in both looks. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 for (const mode of ['md', 'ios'] as const) {
   test(`screenshots, ${mode} look`, async ({ page, appUrl }) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
-    const shot = (name: string) => page.screenshot({ path: path.join(dir, `${mode}-${name}.png`) });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-${name}.png`) });
     const loaded = () =>
       page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
 

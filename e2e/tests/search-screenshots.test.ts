@@ -1,22 +1,17 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { journalDay, JournalScreen } from '../journalScreen';
 import { SearchScreen } from '../searchScreen';
 import { addDays, dayText, expect, test } from '../taskScreen';
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // Pictures of the search page, the month grid and "On this day" for a person to look at, in both
 // looks. Not a check: run with VELLOA_SCREENSHOTS=1 npm run e2e -- search-screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 for (const mode of ['md', 'ios'] as const) {
   test(`search screenshots, ${mode} look`, async ({ tasks, page, appUrl, server, accounts }) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
-    const shot = (name: string) => page.screenshot({ path: path.join(dir, `${mode}-${name}.png`) });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-${name}.png`) });
     await tasks.signUp();
     await page.goto(appUrl + `home?ionic:mode=${mode}`);
     await tasks.listShown();

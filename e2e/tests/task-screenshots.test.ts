@@ -1,15 +1,9 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { addDays, dayText, expect, test } from '../taskScreen';
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // Pictures of the task tab for a person to look at, in both looks. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 const examples = [
   ['Plan the week', 0, 1],
@@ -21,7 +15,8 @@ const examples = [
 for (const mode of ['md', 'ios'] as const) {
   test(`task tab screenshots, ${mode} look`, async ({ tasks, page, appUrl }) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
-    const shot = (name: string) => page.screenshot({ path: path.join(dir, `${mode}-${name}.png`) });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-${name}.png`) });
     // Rows slide with CSS transitions, which the app's switch for animations does not cover.
     const slid = (text: string) =>
       tasks

@@ -1,25 +1,18 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { strToU8, zipSync } from 'fflate';
 import { AccountScreens } from '../accountScreens';
-import { expect, test } from '../fixtures';
+import { expect, test, SCREENSHOTS_DIR } from '../fixtures';
 import { hook } from '../homeScreen';
 
 // The export, import and account-deletion dialogs in both looks, for a person to look at. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- user-data-screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 for (const mode of ['md', 'ios'] as const) {
   test(`user data screenshots, ${mode} look`, async ({ page, appUrl, server }, testInfo) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
     const shot = (name: string) =>
-      page.screenshot({ path: path.join(dir, `${mode}-data-${name}.png`) });
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-data-${name}.png`) });
     const accounts = new AccountScreens(page, appUrl);
     await accounts.signUpAs();
     const uid = (await accounts.currentUid())!;

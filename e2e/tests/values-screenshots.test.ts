@@ -1,22 +1,17 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, valueRecord } from '../valuesScreen';
+import { SCREENSHOTS_DIR } from '../fixtures';
 
 // Pictures of the values tab for a person to look at, in both looks. Not a check:
 // run with VELLOA_SCREENSHOTS=1 npm run e2e -- values-screenshots
-const dir = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '.artifacts',
-  'screenshots',
-);
 
 const examples = ['Courage', 'Honesty', 'Respect for others', 'Self-care and rest', 'Balance'];
 
 for (const mode of ['md', 'ios'] as const) {
   test(`values tab screenshots, ${mode} look`, async ({ values, page, appUrl }) => {
     test.skip(!process.env.VELLOA_SCREENSHOTS, 'set VELLOA_SCREENSHOTS=1 to take them');
-    const shot = (name: string) => page.screenshot({ path: path.join(dir, `${mode}-${name}.png`) });
+    const shot = (name: string) =>
+      page.screenshot({ path: path.join(SCREENSHOTS_DIR, `${mode}-${name}.png`) });
     // Rows slide with CSS transitions, which the app's switch for animations does not cover.
     const slid = (text: string) =>
       values

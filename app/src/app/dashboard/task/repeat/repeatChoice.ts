@@ -7,6 +7,7 @@ import {
   type RepeatRule,
   type WeekdayCode,
 } from '../../../../utils/dailyRule';
+import { WEEKDAY_NAMES } from '../../../../utils/resetSchedule';
 
 /** The Repeat menu's ready-made choices. */
 export type RepeatPreset = 'none' | 'daily' | 'weekdays' | 'weekly' | 'monthly';
@@ -40,15 +41,6 @@ export const WEEKDAY_LABELS: Record<WeekdayCode, string> = {
   SU: 'Sun',
 };
 
-const WEEKDAY_NAMES = [
-  'Monday',
-  'Tuesday',
-  'Wednesday',
-  'Thursday',
-  'Friday',
-  'Saturday',
-  'Sunday',
-];
 const ORDINALS = ['first', 'second', 'third', 'fourth', 'last'];
 const WORKDAYS: readonly WeekdayCode[] = ['MO', 'TU', 'WE', 'TH', 'FR'];
 
