@@ -6,12 +6,8 @@ import { clearDeviceStore } from '../sharedprefences/clearDeviceStore';
 import { unlockApp } from './appLock';
 import { checkPin, readLock, remainingWait } from './AppLockRecord';
 import { biometryAvailable, unlockWithBiometry } from './nativeLock';
-import { PinForm } from './PinForm';
+import { PinForm, waitText } from './PinForm';
 import './LockScreen.css';
-
-function waitText(ms: number): string {
-  return `Try again in ${Math.ceil(ms / 1000)} s`;
-}
 
 /**
  * The lock screen: "Enter PIN" and "Unlock", the phone's fingerprint or face where it was chosen, and

@@ -2,6 +2,11 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { isValidPin } from './pinHash';
 import './PinForm.css';
 
+/** What a PIN form says while wrong PINs make it wait. */
+export function waitText(ms: number): string {
+  return `Try again in ${Math.ceil(ms / 1000)} s`;
+}
+
 export interface PinFormProps {
   /** The question over the field: "Enter PIN", "Set a PIN", "Confirm PIN". */
   title: string;

@@ -10,17 +10,13 @@ import {
   type AppLockRecord,
 } from '../../../applock/AppLockRecord';
 import { biometryAvailable } from '../../../applock/nativeLock';
-import { PinForm } from '../../../applock/PinForm';
+import { PinForm, waitText } from '../../../applock/PinForm';
 import '../BaseScreen.css';
 import '../../../common_widgets/switch.css';
 import './AppLockPage.css';
 
 /** Where the page is: the settings, or a step of setting, confirming or giving the PIN. */
 type Step = 'settings' | 'set' | 'confirm' | 'off' | 'change';
-
-function waitText(ms: number): string {
-  return `Try again in ${Math.ceil(ms / 1000)} s`;
-}
 
 /**
  * "App lock": off by default; on, the app asks for a 4 to 6 digit PIN when it starts and after five
